@@ -1,0 +1,94 @@
+import { router, useLocalSearchParams } from 'expo-router';
+
+/**
+ * One thin facade over expo-router so screens speak in route names and in-memory arguments.
+ *
+ * Arguments never go into the URL: a photo can be a multi-megabyte data or blob URL on the web.
+ * The URL only carries a short key (`arg`) that points into the table below.
+ */
+type Entry = { route: string; key: string; argument: unknown };
+
+const ARG_PARAM = 'arg';
+
+let nextKey = 1;
+const stack: Entry[] = [];
+const argumentsByKey = new Map<string, unknown>();
+
+function pathOf(route: string): string {
+  const trimmed = route.replace(/^\/+/, '');
+  return trimmed === '' || trimmed === 'index' ? '/' : `/${trimmed}`;
+}
+
+function remember(route: string, argument: unknown): Entry {
+  const entry: Entry = { route: pathOf(route), key: String(nextKey++), argument };
+  if (argument !== undefined) argumentsByKey.set(entry.key, argument);
+  return entry;
+}
+
+function forget(entry: Entry | undefined): void {
+  if (entry) argumentsByKey.delete(entry.key);
+}
+
+function hrefOf(entry: Entry) {
+  return entry.argument === undefined
+    ? entry.route
+    : { pathname: entry.route, params: { [ARG_PARAM]: entry.key } };
+}
+
+export const navigator = {
+  /** Opens `route` on top of the current one. */
+  push(route: string, argument?: unknown): void {
+    const entry = remember(route, argument);
+    stack.push(entry);
+    router.push(hrefOf(entry) as never);
+  },
+
+  /** Replaces the top-most route with `route`. */
+  replace(route: string, argument?: unknown): void {
+    const entry = remember(route, argument);
+    forget(stack.pop());
+    stack.push(entry);
+    router.replace(hrefOf(entry) as never);
+  },
+
+  /** Closes the top-most route; does nothing when it is the only one. */
+  pop(): void {
+    if (!router.canGoBack()) return;
+    forget(stack.pop());
+    router.back();
+  },
+
+  canPop(): boolean {
+    return router.canGoBack();
+  },
+
+  /** Closes everything above the first route. */
+  popToFirst(): void {
+    for (const entry of stack.splice(0)) forget(entry);
+    if (router.canDismiss()) router.dismissAll();
+    else if (router.canGoBack()) router.back();
+  },
+
+  /** Argument of the top-most route opened through this facade, if any. */
+  routeArgument<T>(): T | undefined {
+    return stack[stack.length - 1]?.argument as T | undefined;
+  },
+
+  /** Argument stored under a key read from a route's `arg` parameter. */
+  argumentFor<T>(key: string | string[] | undefined): T | undefined {
+    const single = Array.isArray(key) ? key[0] : key;
+    return single === undefined ? undefined : (argumentsByKey.get(single) as T | undefined);
+  },
+
+  /** Forgets all routes; the app start and tests begin from an empty stack. */
+  reset(): void {
+    stack.splice(0);
+    argumentsByKey.clear();
+  },
+};
+
+/** The argument of the screen that calls it, stable while other routes open above it. */
+export function useRouteArgument<T>(): T | undefined {
+  const params = useLocalSearchParams<{ arg?: string }>();
+  return navigator.argumentFor<T>(params[ARG_PARAM]);
+}
