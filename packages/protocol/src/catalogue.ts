@@ -1,0 +1,47 @@
+import { builtInTexts } from './builtInTexts';
+
+export const SUPPORTED_LANGUAGES = ['en', 'ru', 'ja', 'es', 'pt'] as const;
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** Language code → key → text. */
+export type Catalogue = Record<string, Record<string, string>>;
+
+let table: Catalogue | undefined;
+
+function texts(): Catalogue {
+  table ??= builtInTexts();
+  return table;
+}
+
+/**
+ * The shared, writable text table. It is built on its first access (a lookup or a write), so a
+ * process that never shows a text never builds it; the remote configuration writes into it.
+ */
+export const localizedValues: Catalogue = new Proxy({} as Catalogue, {
+  get: (_target, property) => Reflect.get(texts(), property),
+  set: (_target, property, value) => Reflect.set(texts(), property, value),
+  has: (_target, property) => Reflect.has(texts(), property),
+  deleteProperty: (_target, property) => Reflect.deleteProperty(texts(), property),
+  ownKeys: () => Reflect.ownKeys(texts()),
+  getOwnPropertyDescriptor: (_target, property) =>
+    Reflect.getOwnPropertyDescriptor(texts(), property),
+  defineProperty: (_target, property, descriptor) =>
+    Reflect.defineProperty(texts(), property, descriptor),
+});
+
+/**
+ * The text of `key` in `language`. A language in the table answers from its own map only (a key
+ * it lacks shows as the key); a language outside the table falls back to English. Region
+ * subtags ("pt-BR", "pt_BR") are ignored, the language code decides.
+ */
+export function translate(language: string, key: string): string {
+  const values = texts();
+  const code = language.split(/[-_]/, 1)[0] ?? '';
+  const own = Object.hasOwn(values, code) ? values[code] : values.en;
+  if (own !== undefined && Object.hasOwn(own, key)) return own[key];
+  return key;
+}
+
+export function isSupportedLanguage(language: string): language is LanguageCode {
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(language);
+}
