@@ -1,0 +1,69 @@
+import { translate, type LanguageCode } from '@mirrova/protocol';
+
+import type { SearchOutcome, SearchResult } from './runSearch';
+
+/** The catalogue message that goes with each failure outcome. */
+export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, string | null> = {
+  matches: null,
+  'no faces': 'noFacesResult',
+  'wrong format': 'wrongFormatResult',
+  'incorrect face': 'incorrectFace',
+  incomplete: 'serverUnavailableToast',
+  'server unavailable': 'serverUnavailableToast',
+};
+
+export function outcomeMessage(outcome: SearchOutcome, lang: LanguageCode): string | null {
+  const key = OUTCOME_MESSAGE_KEYS[outcome];
+  return key === null ? null : translate(lang, key);
+}
+
+/** The similarity text as a percentage with one decimal, halves away from zero: "87.3%". */
+export function percentText(similarity: string): string {
+  const value = Number.parseFloat(similarity);
+  const percent = Number.isFinite(value) ? value * 100 : 0;
+  const rounded = (Math.sign(percent) * Math.round(Math.abs(percent) * 10)) / 10;
+  return `${(rounded === 0 ? 0 : rounded).toFixed(1)}%`;
+}
+
+export function formatJson(result: SearchResult, lang: LanguageCode): string {
+  return JSON.stringify({
+    outcome: result.outcome,
+    message: outcomeMessage(result.outcome, lang),
+    matches: result.records.map(({ name, similarity, photoUrl, storageUrl }) => ({
+      name,
+      similarity,
+      photoUrl,
+      storageUrl,
+    })),
+  });
+}
+
+export function formatText(result: SearchResult, lang: LanguageCode): string {
+  const message = outcomeMessage(result.outcome, lang);
+  const lines = [message === null ? result.outcome : `${result.outcome}: ${message}`];
+  if (result.records.length > 0) {
+    const rows = result.records.map((record, index) => [
+      String(index + 1),
+      percentText(record.similarity),
+      record.name,
+      record.photoUrl,
+    ]);
+    const header = ['#', 'match', 'name', 'photo'];
+    const widths = header.map((title, column) =>
+      Math.max(title.length, ...rows.map((row) => row[column].length)),
+    );
+    const line = (cells: string[]) =>
+      cells
+        .map((cell, column) =>
+          column === 3
+            ? cell
+            : column < 2
+              ? cell.padStart(widths[column])
+              : cell.padEnd(widths[column]),
+        )
+        .join('  ')
+        .trimEnd();
+    lines.push('', line(header), ...rows.map(line));
+  }
+  return lines.join('\n');
+}
