@@ -1,0 +1,3 @@
+import { FirstSearch } from '@/firstsearch/FirstSearch';
+
+export default FirstSearch;

@@ -1,0 +1,22 @@
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
+
+import type { ImagePickerPlatform } from './imagePicker';
+import { fitToMaxHeight, pickerOptions } from './imagePickerSettings';
+
+export const pickImage: ImagePickerPlatform['pickImage'] = async (source) => {
+  let result;
+  if (source === 'camera') {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission refused');
+    result = await launchCameraAsync(pickerOptions);
+  } else {
+    // Android's system photo picker needs no storage permission.
+    result = await launchImageLibraryAsync(pickerOptions);
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? fitToMaxHeight(asset) : null;
+};

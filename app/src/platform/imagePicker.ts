@@ -1,0 +1,19 @@
+// One photo from the camera or the photo library, taken with the fixed settings in
+// `imagePickerSettings`. The answer is the picked image, or null when the user cancels; a picker
+// that cannot run (permission refused, no camera) rejects.
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** A file URI on Android; an object URL of the picked (and scaled) file on the web. */
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePickerPlatform {
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
+}
+
+export const pickImage: ImagePickerPlatform['pickImage'] = async () => {
+  throw new Error('No image picker on this platform');
+};

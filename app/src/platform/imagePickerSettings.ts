@@ -1,0 +1,47 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { CameraType, type ImagePickerAsset, type ImagePickerOptions } from 'expo-image-picker';
+
+import type { PickedImage } from './imagePicker';
+
+/** The same settings for both sources. */
+export const pickerSettings = {
+  preferredCamera: CameraType.front,
+  /** A taller image is scaled down to this height, keeping its proportions. */
+  maxHeight: 600,
+  /** No limit on the width. */
+  maxWidth: null,
+  /** Of 100. */
+  imageQuality: 50,
+  requestFullMetadata: true,
+} as const;
+
+export const pickerOptions: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  cameraType: pickerSettings.preferredCamera,
+  quality: pickerSettings.imageQuality / 100,
+  exif: pickerSettings.requestFullMetadata,
+  allowsEditing: false,
+};
+
+/** The size an image of `width` × `height` gets under the height limit. */
+export function scaledSize(width: number, height: number): { width: number; height: number } {
+  if (!(height > pickerSettings.maxHeight) || !(width > 0)) return { width, height };
+  const factor = pickerSettings.maxHeight / height;
+  return { width: Math.max(1, Math.round(width * factor)), height: pickerSettings.maxHeight };
+}
+
+/** The picked asset, scaled down and re-encoded when it is taller than the limit. */
+export async function fitToMaxHeight(asset: ImagePickerAsset): Promise<PickedImage> {
+  const target = scaledSize(asset.width, asset.height);
+  if (target.height === asset.height) {
+    return { uri: asset.uri, width: asset.width, height: asset.height };
+  }
+  const context = ImageManipulator.manipulate(asset.uri);
+  context.resize({ width: target.width, height: target.height });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({
+    compress: pickerSettings.imageQuality / 100,
+    format: SaveFormat.JPEG,
+  });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
+}
