@@ -21,7 +21,16 @@ test('the outcome of each answer, chunk after chunk', () => {
     { name: '"-2" then more', chunks: ['-2', '0'], outcomes: ['wrongFormat', 'incomplete'] },
     { name: 'empty array', chunks: ['[]'], outcomes: ['incomplete'] },
     { name: '"}" and "]" apart', chunks: [`[${record('A', 0.9)} ]`], outcomes: ['incomplete'] },
-    { name: '"}]" at the very start', chunks: ['}]'], outcomes: ['incomplete'] },
+    {
+      name: '"}]" at the very start',
+      chunks: ['}]', `[${record('A', '0.9')}]`],
+      outcomes: ['incomplete', 'incomplete'],
+    },
+    {
+      name: '"}" and "]" in separate chunks after a long prefix',
+      chunks: [`[${record('A', '0.9')},${record('B'.repeat(5000), '0.5')}`, ']'],
+      outcomes: ['incomplete', 'matches'],
+    },
     { name: 'matches', chunks: [`[${record('A', '0.9')}]`], outcomes: ['matches'] },
     {
       name: 'matches over several chunks',
@@ -133,4 +142,22 @@ test('reset forgets a no-faces answer; clear only drops the text', () => {
   assert.equal(reader.feed(bytes(`[${record('A', '0.9')}]`)).outcome, 'incomplete');
   reader.reset();
   assert.equal(reader.feed(bytes(`[${record('A', '0.9')}]`)).outcome, 'matches');
+});
+
+test('a long answer in small chunks completes exactly at its closing chunk', () => {
+  const list = Array.from({ length: 50 }, (_, i) => ({ name: `N${i}`, similarity: '0.5' }));
+  const whole = bytes(JSON.stringify(list) + 'trailing');
+  const end = whole.length - 'trailing'.length;
+  const reader = new AnswerReader();
+  const outcomes: string[] = [];
+  let records = 0;
+  for (let at = 0; at < whole.length; at += 7) {
+    const step = reader.feed(whole.subarray(at, at + 7));
+    outcomes.push(step.outcome);
+    records += step.records.length;
+  }
+  const closing = Math.floor((end - 1) / 7);
+  assert.equal(outcomes.indexOf('matches'), closing);
+  assert.equal(outcomes.filter((outcome) => outcome !== 'incomplete').length, 1);
+  assert.equal(records, 50);
 });

@@ -20,7 +20,14 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
  * across chunks becomes replacement characters; the answer ends at the first "}]".
  */
 export class AnswerReader {
-  private buffer = '';
+  // The buffer is kept as its decoded pieces: joining or searching the whole text on every chunk
+  // would make a long answer cost time quadratic in its length.
+  private parts: string[] = [];
+  private length = 0;
+  /** The buffer's first two characters, enough to see an answer that starts with "}]". */
+  private head = '';
+  /** The buffer's last character; "}" here and "]" next chunk close the answer. */
+  private last = '';
   private noFacesSeen = false;
   // The connection's first record decides between matches and incorrect face, also for a
   // second array that arrives later on the same connection.
@@ -29,22 +36,39 @@ export class AnswerReader {
 
   /** The decoded text not yet consumed. */
   get text(): string {
-    return this.buffer;
+    if (this.parts.length > 1) this.parts = [this.parts.join('')];
+    return this.parts[0] ?? '';
   }
 
   feed(chunk: Uint8Array): AnswerStep {
     // No stream option: every chunk is complete in itself, cut sequences become U+FFFD.
-    this.buffer += this.decoder.decode(chunk);
-    if (this.buffer === '-2') return { outcome: 'wrongFormat', records: [] };
-    if (this.buffer === '-1') {
-      this.noFacesSeen = true;
-      return { outcome: 'noFaces', records: [] };
+    const decoded = this.decoder.decode(chunk);
+    const before = this.length;
+    const previousLast = this.last;
+    if (decoded !== '') {
+      this.parts.push(decoded);
+      this.length += decoded.length;
+      if (this.head.length < 2) this.head = (this.head + decoded).slice(0, 2);
+      this.last = decoded[decoded.length - 1];
     }
-    const end = this.buffer.indexOf('}]');
-    if (end <= 0 || this.noFacesSeen) return { outcome: 'incomplete', records: [] };
 
-    const cut = this.buffer.slice(0, end + 2);
-    this.buffer = '';
+    if (this.length === 2) {
+      if (this.text === '-2') return { outcome: 'wrongFormat', records: [] };
+      if (this.text === '-1') {
+        this.noFacesSeen = true;
+        return { outcome: 'noFaces', records: [] };
+      }
+    }
+    // Once the first "}]" sits at the very start, or after "-1", the answer never completes.
+    if (this.noFacesSeen || this.head === '}]') return { outcome: 'incomplete', records: [] };
+
+    // Text before this chunk held no "}]"; only the new text and the character before it can.
+    const found = (previousLast + decoded).indexOf('}]');
+    if (found < 0) return { outcome: 'incomplete', records: [] };
+    const end = before - previousLast.length + found;
+
+    const cut = this.text.slice(0, end + 2);
+    this.clear();
     const records: SearchResponse[] = [];
     try {
       const parsed: unknown = JSON.parse(cut);
@@ -69,12 +93,15 @@ export class AnswerReader {
 
   /** Drops the text read so far (after a reported failure). */
   clear(): void {
-    this.buffer = '';
+    this.parts = [];
+    this.length = 0;
+    this.head = '';
+    this.last = '';
   }
 
   /** Starts over for a new connection, forgetting a no-faces answer too. */
   reset(): void {
-    this.buffer = '';
+    this.clear();
     this.noFacesSeen = false;
     this.firstRecord = undefined;
   }
