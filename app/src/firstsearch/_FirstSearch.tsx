@@ -87,8 +87,15 @@ export class _FirstSearch extends Component<FirstSearchProps> {
         if (!asset.localUri) await asset.downloadAsync();
         const uri = asset.localUri ?? asset.uri;
         assetImages[name] = { uri };
-        if (cachedImageUris.has(uri)) continue;
-        if (await Image.prefetch(uri)) cachedImageUris.add(uri);
+        let load = cachedImageUris.get(uri);
+        if (!load) {
+          load = Image.prefetch(uri).catch(() => false);
+          cachedImageUris.set(uri, load);
+        }
+        if (!(await load)) {
+          cachedImageUris.delete(uri);
+          throw new Error(`Could not load ${name}`);
+        }
       } catch (error) {
         // The card shows no picture; it still works.
         console.log('loadAssets error: ', error);

@@ -1,0 +1,286 @@
+import { searchSelection } from '@mirrova/protocol';
+import { Image } from 'expo-image';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
+import { processSettings } from '@/main/processSettings';
+import { navigator, useRouteArgument } from '@/navigation/navigator';
+import { logEvent } from '@/platform/analytics';
+import { pickImage } from '@/platform/imagePicker';
+import { showToast } from '@/services/helpers/showToast';
+
+import { cachedImageUris } from '../assetImages';
+import { FirstSearch } from '../FirstSearch';
+
+// Firebase analytics, the Android toast and the system picker cannot run here.
+jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
+jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+// Bundled assets have no addresses under Jest; give each the path it was required by.
+jest.mock('expo-asset', () => ({
+  Asset: {
+    fromModule: (module: { testUri: string }) => ({
+      uri: module.testUri,
+      localUri: module.testUri,
+      downloadAsync: async () => {},
+    }),
+  },
+}));
+
+const logged = logEvent as jest.Mock;
+const toast = showToast as jest.Mock;
+const picker = pickImage as jest.Mock;
+
+function SearchStub() {
+  const photo = useRouteArgument<string>();
+  return <Text>{`search:${photo}`}</Text>;
+}
+
+function renderScreen(languageCode = 'en') {
+  const context = { localizations: new MyLocalizations({ languageCode }), languageCode };
+  return renderRouter(
+    {
+      _layout: () => (
+        <LocalizationReactContext.Provider value={context}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </LocalizationReactContext.Provider>
+      ),
+      findscreen: FirstSearch,
+      searchusers: SearchStub,
+    },
+    { initialUrl: '/findscreen' },
+  );
+}
+
+function cardIds(): string[] {
+  return screen.getAllByTestId(/^category-/).map((card) => card.props.testID.slice(9));
+}
+
+function isSelected(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState?.selected === true;
+}
+
+beforeEach(() => {
+  processSettings.analyticsPrefix = 'AND';
+  searchSelection.gender = '';
+  searchSelection.selectCategory('musicians');
+  navigator.reset();
+  logged.mockReset();
+  toast.mockReset();
+  picker.mockReset();
+  jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+});
+
+// First, before other screens of this file have filled the process-wide cache.
+describe('image cache', () => {
+  it('preloads the twelve pictures in order, once per process', async () => {
+    const prefetch = Image.prefetch as jest.Mock;
+    cachedImageUris.clear();
+    renderScreen();
+    await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(12));
+    const names = prefetch.mock.calls.map(([uri]) => String(uri).replace(/^.*\//, ''));
+    expect(names.map((name) => name.replace(/\..*$/, ''))).toEqual([
+      'camera',
+      'gallery',
+      'background',
+      'allcelebrities',
+      'singers2',
+      'youtubers',
+      'ru_celebs',
+      'actors',
+      'hottestwomen',
+      'hottestmen',
+      'athletes',
+      'jp_celebs',
+    ]);
+
+    prefetch.mockClear();
+    act(() => navigator.push('/searchusers', 'file:///x.jpg'));
+    act(() => navigator.replace('/findscreen'));
+    await act(async () => {});
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('category order', () => {
+  it.each([
+    [
+      'en',
+      [
+        'musicians',
+        'youtubers',
+        'allcelebrities',
+        'actors',
+        'athletes',
+        'hottest',
+        'japanese',
+        'russian',
+      ],
+    ],
+    [
+      'es',
+      [
+        'musicians',
+        'youtubers',
+        'allcelebrities',
+        'actors',
+        'athletes',
+        'hottest',
+        'japanese',
+        'russian',
+      ],
+    ],
+    [
+      'ja',
+      [
+        'musicians',
+        'youtubers',
+        'allcelebrities',
+        'japanese',
+        'athletes',
+        'hottest',
+        'russian',
+        'actors',
+      ],
+    ],
+    [
+      'ru',
+      [
+        'musicians',
+        'youtubers',
+        'allcelebrities',
+        'russian',
+        'athletes',
+        'hottest',
+        'japanese',
+        'actors',
+      ],
+    ],
+  ])('%s shows the cards in its order', (language, order) => {
+    renderScreen(language);
+    expect(cardIds()).toEqual(order);
+  });
+
+  it('titles the cards in the language of the screen', () => {
+    renderScreen('ja');
+    const titles = screen.getAllByTestId(/^category-/).map((card) => card.props.accessibilityLabel);
+    expect(titles).toEqual([
+      'ミュージシャン',
+      'Youtubers、Tiktokers、Instagramers',
+      'すべての有名人',
+      '日本の有名人',
+      'アスリート',
+      '最も美しい女性',
+      'ロシアの有名人',
+      'ハリウッド有名人',
+    ]);
+    expect(screen.getByText('カテゴリを選択')).toBeTruthy();
+    expect(screen.getByText('ギャラリー')).toBeTruthy();
+  });
+});
+
+describe('selection', () => {
+  it('opens with "musicians" selected and no gender', () => {
+    renderScreen();
+    expect(screen.getAllByTestId(/^selected-/).map((tile) => tile.props.testID)).toEqual([
+      'selected-musicians',
+    ]);
+    expect(isSelected('gender-M')).toBe(false);
+    expect(isSelected('gender-F')).toBe(false);
+    expect(screen.getByText('Mirrova')).toBeTruthy();
+    expect(screen.getByText('Find Your Celebrity Twin')).toBeTruthy();
+  });
+
+  it('logs the gender event before writing the gender, once per tap', () => {
+    const genderWhenLogged: string[] = [];
+    logged.mockImplementation(() => genderWhenLogged.push(searchSelection.gender));
+    renderScreen();
+
+    fireEvent.press(screen.getByTestId('gender-M'));
+    fireEvent.press(screen.getByTestId('gender-M'));
+
+    expect(logged.mock.calls).toEqual([['AND_selected_m'], ['AND_selected_m']]);
+    expect(genderWhenLogged).toEqual(['', 'M']);
+    expect(searchSelection.gender).toBe('M');
+    expect(isSelected('gender-M')).toBe(true);
+    expect(isSelected('gender-F')).toBe(false);
+  });
+
+  it('selects one category at a time and logs the tap after the selection changed', () => {
+    const flagsWhenLogged: boolean[] = [];
+    logged.mockImplementation(() => flagsWhenLogged.push(searchSelection.isAthletes));
+    renderScreen();
+
+    fireEvent.press(screen.getByTestId('category-athletes'));
+    fireEvent.press(screen.getByTestId('category-athletes'));
+
+    expect(logged.mock.calls).toEqual([['AND_celebrities_athletes'], ['AND_celebrities_athletes']]);
+    expect(flagsWhenLogged).toEqual([true, true]);
+    expect(searchSelection.isSingers).toBe(false);
+    expect(screen.getAllByTestId(/^selected-/).map((tile) => tile.props.testID)).toEqual([
+      'selected-athletes',
+    ]);
+  });
+
+  it('keeps the women\'s title on the "hottest" card for a male choice', () => {
+    renderScreen();
+    fireEvent.press(screen.getByTestId('gender-M'));
+    expect(screen.getByTestId('category-hottest').props.accessibilityLabel).toBe(
+      'The Most Beautiful Women',
+    );
+  });
+});
+
+describe('photo capture', () => {
+  it.each([
+    ['action-camera', 'en', 'Choose gender and category'],
+    ['action-gallery', 'ja', '性別とカテゴリを選択してください'],
+  ])('%s before a gender shows the toast and nothing else (%s)', (button, language, message) => {
+    renderScreen(language);
+    fireEvent.press(screen.getByTestId(button));
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect(logged).not.toHaveBeenCalled();
+    expect(picker).not.toHaveBeenCalled();
+  });
+
+  it('opens the search screen with the picked photo and keeps the choice on the way back', async () => {
+    picker.mockResolvedValue({ uri: 'file:///cache/picked.jpg', width: 450, height: 600 });
+    const result = renderScreen();
+    fireEvent.press(screen.getByTestId('gender-F'));
+    logged.mockReset();
+
+    fireEvent.press(screen.getByTestId('action-gallery'));
+
+    expect(logged.mock.calls).toEqual([['AND_selected_gallery']]);
+    expect(picker.mock.calls).toEqual([['gallery']]);
+    await waitFor(() => expect(result.getPathname()).toBe('/searchusers'));
+    expect(screen.getByText('search:file:///cache/picked.jpg')).toBeTruthy();
+
+    act(() => navigator.replace('/findscreen'));
+    expect(result.getPathname()).toBe('/findscreen');
+    expect(isSelected('gender-F')).toBe(true);
+    expect(screen.getByTestId('selected-musicians')).toBeTruthy();
+  });
+
+  it.each([
+    ['cancelled', () => Promise.resolve(null)],
+    ['failed', () => Promise.reject(new Error('Camera permission refused'))],
+  ])('a %s camera starts nothing and shows nothing', async (_name, outcome) => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    picker.mockImplementation(outcome);
+    const result = renderScreen();
+    fireEvent.press(screen.getByTestId('gender-M'));
+    logged.mockReset();
+
+    fireEvent.press(screen.getByTestId('action-camera'));
+    await act(async () => {});
+
+    expect(logged.mock.calls).toEqual([['AND_selected_camera']]);
+    expect(picker.mock.calls).toEqual([['camera']]);
+    expect(result.getPathname()).toBe('/findscreen');
+    expect(toast).not.toHaveBeenCalled();
+    print.mockRestore();
+  });
+});

@@ -1,0 +1,83 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { pickImage } from '../imagePicker.native';
+import { scaledSize } from '../imagePickerSettings';
+
+// The system picker and the native image scaler exist only on the device.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { front: 'front', back: 'back' },
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const picker = ExpoImagePicker as jest.Mocked<typeof ExpoImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+function picked(width: number, height: number) {
+  return { canceled: false, assets: [{ uri: 'file:///picked.jpg', width, height }] } as never;
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+});
+
+it.each([
+  [3000, 4000, 450, 600],
+  [500, 400, 500, 400],
+  [1200, 600, 1200, 600],
+  [4000, 601, 3993, 600],
+])('%i × %i arrives as %i × %i', (width, height, toWidth, toHeight) => {
+  expect(scaledSize(width, height)).toEqual({ width: toWidth, height: toHeight });
+});
+
+it('asks for the front camera, quality 50 and the full metadata, with no width limit', async () => {
+  picker.launchCameraAsync.mockResolvedValue(picked(500, 400));
+  await expect(pickImage('camera')).resolves.toEqual({
+    uri: 'file:///picked.jpg',
+    width: 500,
+    height: 400,
+  });
+  expect(picker.launchCameraAsync).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    cameraType: 'front',
+    quality: 0.5,
+    exif: true,
+    allowsEditing: false,
+  });
+  expect(manipulate).not.toHaveBeenCalled();
+});
+
+it('scales a tall library photo down to 600 pixels high at quality 50', async () => {
+  const resize = jest.fn();
+  const saveAsync = jest
+    .fn()
+    .mockResolvedValue({ uri: 'file:///scaled.jpg', width: 450, height: 600 });
+  manipulate.mockReturnValue({ resize, renderAsync: async () => ({ saveAsync }) });
+  picker.launchImageLibraryAsync.mockResolvedValue(picked(3000, 4000));
+
+  await expect(pickImage('gallery')).resolves.toEqual({
+    uri: 'file:///scaled.jpg',
+    width: 450,
+    height: 600,
+  });
+  expect(manipulate).toHaveBeenCalledWith('file:///picked.jpg');
+  expect(resize).toHaveBeenCalledWith({ width: 450, height: 600 });
+  expect(saveAsync).toHaveBeenCalledWith({ compress: 0.5, format: 'jpeg' });
+  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});
+
+it('answers null for a cancel and rejects when the camera is refused', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+  await expect(pickImage('gallery')).resolves.toBeNull();
+
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+  await expect(pickImage('camera')).rejects.toThrow('Camera permission refused');
+  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});
