@@ -1,4 +1,5 @@
 import { SearchResponse } from './SearchResponse';
+import { decodeUtf8 } from './utf8';
 
 export type AnswerOutcome = 'matches' | 'noFaces' | 'wrongFormat' | 'incorrectFace' | 'incomplete';
 
@@ -32,7 +33,13 @@ export class AnswerReader {
   // The connection's first record decides between matches and incorrect face, also for a
   // second array that arrives later on the same connection.
   private firstRecord: SearchResponse | undefined;
-  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  private readonly decode: (bytes: Uint8Array) => string =
+    typeof TextDecoder === 'function'
+      ? (
+          (decoder) => (bytes: Uint8Array) =>
+            decoder.decode(bytes)
+        )(new TextDecoder('utf-8', { ignoreBOM: true }))
+      : decodeUtf8;
 
   /** The decoded text not yet consumed. */
   get text(): string {
@@ -42,7 +49,7 @@ export class AnswerReader {
 
   feed(chunk: Uint8Array): AnswerStep {
     // No stream option: every chunk is complete in itself, cut sequences become U+FFFD.
-    const decoded = this.decoder.decode(chunk);
+    const decoded = this.decode(chunk);
     const before = this.length;
     const previousLast = this.last;
     if (decoded !== '') {
