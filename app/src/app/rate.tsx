@@ -1,0 +1,3 @@
+import { RateDialogScreen } from '@/rate_dialogs/RateDialogScreen';
+
+export default RateDialogScreen;

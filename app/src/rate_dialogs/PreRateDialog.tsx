@@ -1,0 +1,114 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
+import { colors, fonts } from '@/main/theme';
+
+import { DialogBarrier } from './DialogBarrier';
+import { FaceIconTile } from './FaceIconTile';
+import { RateUsDialogManager } from './RateUsDialogManager';
+import { ThumbIcon } from './ThumbIcon';
+import { usePromptGate } from './usePromptGate';
+
+/** The yes/no question that comes before the stars. */
+export function PreRateDialog() {
+  const context = useLocalizationContext();
+  const { width } = useWindowDimensions();
+  const answer = usePromptGate();
+  const labelSize = width * 0.038;
+
+  return (
+    <DialogBarrier>
+      <View
+        style={[styles.card, { marginHorizontal: width * 0.06 }]}
+        accessibilityViewIsModal
+        testID="pre-rate-dialog"
+      >
+        <FaceIconTile />
+        <Text
+          style={[styles.question, { fontSize: width * 0.055 }]}
+          numberOfLines={2}
+          adjustsFontSizeToFit
+        >
+          {MyLocalizations.of(context, 'pre rate us')}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, styles.noButton]}
+            onPress={() =>
+              answer(() => {
+                new RateUsDialogManager()._onPreRateNotLike(context);
+                return true;
+              })
+            }
+          >
+            <ThumbIcon direction="down" size={labelSize * 1.3} color={colors.onSurface} />
+            <Text style={[styles.label, { fontSize: labelSize }]} numberOfLines={1}>
+              {MyLocalizations.of(context, 'rate not like')}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() =>
+              answer(() => {
+                new RateUsDialogManager()._onPreRateLike(context);
+                return true;
+              })
+            }
+          >
+            <LinearGradient
+              colors={[colors.primary, colors.secondary]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={[StyleSheet.absoluteFill, styles.gradient]}
+            />
+            <ThumbIcon direction="up" size={labelSize * 1.3} color={colors.onSurface} />
+            <Text style={[styles.label, { fontSize: labelSize }]} numberOfLines={1}>
+              {MyLocalizations.of(context, 'rate like')}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </DialogBarrier>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  question: {
+    color: colors.onSurface,
+    fontFamily: fonts.semiBold,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 20,
+  },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    height: 50,
+    borderRadius: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+  },
+  noButton: {
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  gradient: { borderRadius: 14 },
+  label: { color: colors.onSurface, fontFamily: fonts.medium, flexShrink: 1 },
+});

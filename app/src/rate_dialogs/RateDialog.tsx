@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
+import { colors, fonts } from '@/main/theme';
+
+import { DialogBarrier } from './DialogBarrier';
+import { RateUsDialogManager } from './RateUsDialogManager';
+import { RatingBar } from './RatingBar';
+import { usePromptGate } from './usePromptGate';
+
+/** The star dialog of the two-step flow. */
+export function RateDialog() {
+  const context = useLocalizationContext();
+  const { width, height } = useWindowDimensions();
+  const answer = usePromptGate();
+
+  return (
+    <DialogBarrier>
+      <View
+        style={[styles.card, { height: height * 0.35, marginHorizontal: width * 0.04 }]}
+        accessibilityViewIsModal
+        testID="rate-dialog"
+      >
+        {/* A flat button that does nothing, as in the platform's rating dialogs. */}
+        <Pressable accessibilityRole="button" style={styles.titleButton} onPress={() => undefined}>
+          <Text style={[styles.title, { fontSize: width * 0.055 }]} numberOfLines={2}>
+            {MyLocalizations.of(context, 'rate us')}
+          </Text>
+        </Pressable>
+        <RatingBar
+          itemSize={45}
+          onRatingUpdate={(rating) =>
+            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+          }
+        />
+        <View style={styles.divider} />
+        <Pressable
+          accessibilityRole="button"
+          style={styles.noThanks}
+          onPress={() =>
+            answer(() => {
+              new RateUsDialogManager()._onNoThanks();
+              return true;
+            })
+          }
+        >
+          <Text style={[styles.noThanksText, { fontSize: width * 0.03 }]} numberOfLines={1}>
+            {MyLocalizations.of(context, 'rate no thanks')}
+          </Text>
+        </Pressable>
+      </View>
+    </DialogBarrier>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    justifyContent: 'space-evenly',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  noThanks: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  noThanksText: { color: colors.primary, fontFamily: fonts.medium },
+});

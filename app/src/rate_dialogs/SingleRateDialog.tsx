@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
+import { colors, fonts } from '@/main/theme';
+
+import { DialogBarrier } from './DialogBarrier';
+import { FaceIconTile } from './FaceIconTile';
+import { RateUsDialogManager } from './RateUsDialogManager';
+import { RatingBar } from './RatingBar';
+import { usePromptGate } from './usePromptGate';
+
+/** The one-step prompt: the question, the invitation and the stars together. */
+export function SingleRateDialog() {
+  const context = useLocalizationContext();
+  const answer = usePromptGate();
+
+  return (
+    <DialogBarrier>
+      <View style={styles.card} accessibilityViewIsModal testID="single-rate-dialog">
+        <FaceIconTile />
+        <Text style={styles.question} numberOfLines={2}>
+          {MyLocalizations.of(context, 'pre rate us')}
+        </Text>
+        <Text style={styles.invitation} numberOfLines={2}>
+          {MyLocalizations.of(context, 'rate us')}
+        </Text>
+        <RatingBar
+          itemSize={40}
+          onRatingUpdate={(rating) =>
+            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+          }
+        />
+        <Pressable
+          accessibilityRole="button"
+          style={styles.noThanks}
+          onPress={() =>
+            answer(() => {
+              new RateUsDialogManager()._onNoThanks();
+              return true;
+            })
+          }
+        >
+          <Text style={styles.noThanksText} numberOfLines={1}>
+            {MyLocalizations.of(context, 'rate no thanks')}
+          </Text>
+        </Pressable>
+      </View>
+    </DialogBarrier>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 24,
+    backgroundColor: colors.surface,
+    borderRadius: 24,
+    padding: 24,
+    gap: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  question: {
+    color: colors.onSurface,
+    fontFamily: fonts.semiBold,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  invitation: {
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  noThanks: {
+    height: 45,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  noThanksText: { color: colors.onSurface, fontFamily: fonts.medium, fontSize: 14 },
+});

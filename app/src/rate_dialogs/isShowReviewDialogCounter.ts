@@ -1,0 +1,20 @@
+import type { LocalizationContext } from '@/localization/localizationManager';
+import { processSettings } from '@/main/processSettings';
+import { logEvent } from '@/platform/analytics';
+
+import { RateUsDialogManager } from './RateUsDialogManager';
+
+/**
+ * The rating hook of the search screen's exit: counts the exit and, when the schedule says so,
+ * opens the first prompt over the screen. True exactly when the prompts took over the exit.
+ */
+export function isShowReviewDialogCounter(context: LocalizationContext | null): boolean {
+  // The count must be raised before the decision reads it; the write itself is not awaited.
+  new RateUsDialogManager().addRateCount().catch((error: unknown) => {
+    console.log('addRateCount error: ', error);
+  });
+  if (!new RateUsDialogManager().shouldShowRate()) return false;
+  logEvent(`${processSettings.analyticsPrefix}_rate_app_show`);
+  new RateUsDialogManager().showPreRateDialog(context);
+  return true;
+}

@@ -1,0 +1,9 @@
+/** Which prompt the "rate" route shows; handed over as the route's in-memory argument. */
+export type RateDialogKind = 'preRate' | 'star' | 'single';
+
+export interface RateDialogArgument {
+  dialog: RateDialogKind;
+}
+
+export const RATE_ROUTE = 'rate';
+export const SELECTION_ROUTE = '/findscreen';

@@ -1,0 +1,31 @@
+import { useCallback, useRef } from 'react';
+
+type Handler = () => boolean | Promise<boolean>;
+
+/**
+ * Lets one answer of a prompt run at a time and none after the prompt has been left, so a second
+ * tap during the five-star wait cannot navigate twice. A handler answers true when it left.
+ */
+export function usePromptGate(): (handler: Handler) => void {
+  const busy = useRef(false);
+  const left = useRef(false);
+  return useCallback((handler: Handler) => {
+    if (busy.current || left.current) return;
+    const settle = (hasLeft: boolean) => {
+      left.current = hasLeft;
+      busy.current = false;
+    };
+    const fail = (error: unknown) => {
+      console.log('rating prompt error: ', error);
+      busy.current = false;
+    };
+    busy.current = true;
+    try {
+      const result = handler();
+      if (typeof result === 'boolean') settle(result);
+      else result.then(settle, fail);
+    } catch (error) {
+      fail(error);
+    }
+  }, []);
+}
