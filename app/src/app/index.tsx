@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { MainScreenF } from '@/main/MainScreenF';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#1A1A2E' }}>
-      <Text style={{ color: 'white' }}>Mirrova</Text>
-    </View>
-  );
-}
+export default MainScreenF;

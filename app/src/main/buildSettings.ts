@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 // Settings of the build. Expo inlines EXPO_PUBLIC_* variables when it bundles, so each one
 // must be read by its full literal name. Defaults are documented in the README.
 const env = process.env;
@@ -11,11 +13,17 @@ function integer(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+// app.config.ts also places the token in `extra`, for bundles built without the variable.
+function extraText(key: string): string {
+  const value: unknown = Constants.expoConfig?.extra?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
 export const buildSettings = {
   /** Built-in match server address, replaced by the remote configuration when it loads. */
   serverIP: env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1',
   /** Access token of the match service; written by the build from the local settings file. */
-  matchToken: env.EXPO_PUBLIC_MATCH_TOKEN ?? '',
+  matchToken: env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
   /** Port of the server's WebSocket bridge, used by browser builds instead of raw TCP. */
   bridgePort: integer(env.EXPO_PUBLIC_BRIDGE_PORT, 8081),
   /** The app's store page, shown in share texts and opened by the rating prompts. */

@@ -13,7 +13,9 @@ export const colors = {
   canvas: '#1A1A2E',
 } as const;
 
+// Only these Poppins weights are bundled (see fontFiles in MyApp).
 export const fonts = {
+  light: 'Poppins_300Light',
   regular: 'Poppins_400Regular',
   medium: 'Poppins_500Medium',
   semiBold: 'Poppins_600SemiBold',

@@ -1,0 +1,114 @@
+// `npm start`: runs the match server (when the repository has one), builds the web app and
+// serves it on loopback, then prints the address to open. Ctrl+C stops everything.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from './staticServer.mjs';
+
+const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
+const repoDir = dirname(appDir);
+const webPort = Number.parseInt(process.env.MIRROVA_WEB_PORT ?? '8088', 10);
+const SERVER_READY_TIMEOUT_MS = 180_000;
+
+const children = new Set();
+let web = null;
+let stopping = false;
+
+function run(command, args, options) {
+  const child = spawn(command, args, { stdio: 'inherit', ...options });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+function exited(child) {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await web?.close();
+  await Promise.all(
+    [...children].map(async (child) => {
+      signalGroup(child, 'SIGTERM');
+      const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(timer);
+    }),
+  );
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+/** Starts the match server and resolves once it prints "ready". */
+function startMatchServer() {
+  const server = run('npm', ['run', '-s', 'server', '--', '--host', '127.0.0.1'], {
+    cwd: repoDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error('the match server did not get ready in time')),
+      SERVER_READY_TIMEOUT_MS,
+    );
+    let pending = '';
+    server.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      if (lines.some((line) => line.trim() === 'ready')) {
+        clearTimeout(timer);
+        done(server);
+      }
+    });
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`the match server stopped (exit code ${code})`));
+    });
+  });
+}
+
+async function buildWeb() {
+  const build = run('npm', ['run', '-s', 'build:web'], { cwd: repoDir, detached: true });
+  await exited(build);
+  if (build.exitCode !== 0) throw new Error('the web build failed');
+}
+
+try {
+  if (existsSync(join(repoDir, 'server', 'src', 'main.ts'))) {
+    // First, so that a token it creates is in the settings file the build reads.
+    const server = await startMatchServer();
+    server.once('exit', (code) => {
+      if (!stopping) {
+        console.error(`The match server stopped (exit code ${code}).`);
+        void stop(1);
+      }
+    });
+  } else {
+    console.log('No match server in this checkout; serving the app alone.');
+  }
+  await buildWeb();
+  web = await serveStatic(join(appDir, 'dist'), { host: '127.0.0.1', port: webPort });
+  console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
+} catch (error) {
+  console.error(String(error instanceof Error ? error.message : error));
+  await stop(1);
+}

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+
+import { FadeTo } from './FadeTo';
+
+type Props = { index: number; lit: boolean };
+
+/** A white dot of the loading row; lit dots are opaque, dimmed ones 30 %. */
+export function LoadingDot({ index, lit }: Props) {
+  return (
+    <FadeTo
+      opacity={lit ? 1 : 0.3}
+      durationMs={600 + 200 * index}
+      easing={Easing.inOut(Easing.ease)}
+      style={styles.dot}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginHorizontal: 4,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 0 8px 2px rgba(255, 255, 255, 0.5)',
+  },
+});

@@ -1,0 +1,119 @@
+import { checkConnectivity } from '@/platform/connectivity';
+
+import { getRemoteConfig } from './getRemoteConfig';
+import { Prefs } from './Prefs';
+import { processSettings } from './processSettings';
+
+/** What the start sequence needs from the screen it runs on. */
+export interface MainScreenView {
+  /** Rebuilds with the logo, name and loading row at `opacity` and the dots lit or dimmed. */
+  setEntrance(opacity: number, isAnimating: boolean): void;
+  showNoInternetMessage(): void;
+  replaceRoute(route: string): void;
+}
+
+export const NEXT_ROUTE = '/findscreen';
+export const HAND_OVER_DELAY_MS = 3500;
+export const ENTRANCE_SHOWN_MS = 3000;
+export const INTERNET_RECHECK_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** State of the start screen: the start sequence and the entrance animation. */
+export class MainScreen {
+  /** The key/value store, opened by the start sequence. */
+  static prefs: Prefs | null = null;
+  /** 1 % of the screen's height and width, set on every build. */
+  static heightBlockSize = 0;
+  static widthBlockSize = 0;
+  /** The one retry of a launch; spent by the first failure. */
+  static retryAvailable = true;
+
+  static measure(width: number, height: number): void {
+    MainScreen.widthBlockSize = width / 100;
+    MainScreen.heightBlockSize = height / 100;
+  }
+
+  private shown = false;
+  private opacity = 0;
+  private isAnimating = true;
+
+  constructor(private readonly view: MainScreenView) {}
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  /** The screen is on display: starts the entrance and, once, the start sequence. */
+  attach(): void {
+    this.shown = true;
+    setTimeout(() => void this.startAnimation(), 0);
+    void this.start();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  async startAnimation(): Promise<void> {
+    this.isAnimating = true;
+    this.customSetState(1.0);
+    await delay(ENTRANCE_SHOWN_MS);
+    this.isAnimating = false;
+    this.customSetState(0.0);
+  }
+
+  customSetState(value: number): void {
+    if (!this.shown) return;
+    this.opacity = value;
+    this.view.setEntrance(this.opacity, this.isAnimating);
+  }
+
+  /** A usable network link; a failing query does not hold the start up. */
+  async checkInternet(): Promise<boolean> {
+    try {
+      return (await checkConnectivity()) !== 'none';
+    } catch {
+      return true;
+    }
+  }
+
+  getRemoteConfig(): Promise<void> {
+    return getRemoteConfig();
+  }
+
+  async initConfig(): Promise<void> {
+    if (!this.shown) return;
+    processSettings.analyticsPrefix = 'AND';
+    try {
+      const prefs = await Prefs.getInstance();
+      MainScreen.prefs = prefs;
+      processSettings.prefs = prefs;
+      await this.getRemoteConfig();
+      await delay(HAND_OVER_DELAY_MS);
+      if (this.shown) this.view.replaceRoute(NEXT_ROUTE);
+    } catch (error) {
+      console.log('initConfig Exception ' + String(error));
+      const online = await this.checkInternet();
+      if (MainScreen.retryAvailable) {
+        MainScreen.retryAvailable = false;
+        if (!online) await this.waitForInternet();
+        await this.initConfig();
+      } else if (this.shown) {
+        this.view.replaceRoute(NEXT_ROUTE);
+      }
+    }
+  }
+
+  private async start(): Promise<void> {
+    if (!(await this.checkInternet())) await this.waitForInternet();
+    await this.initConfig();
+  }
+
+  /** Shows the notice, then asks again every 300 ms while the screen is shown. */
+  private async waitForInternet(): Promise<void> {
+    if (!this.shown) return;
+    this.view.showNoInternetMessage();
+    while (this.shown && !(await this.checkInternet())) await delay(INTERNET_RECHECK_MS);
+  }
+}

@@ -1,0 +1,110 @@
+import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { useFonts } from 'expo-font';
+import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { LocalizationScope } from '@/localization/LocalizationScope';
+import { MyLocalizationsDelegate, SUPPORTED_LOCALES } from '@/localization/localizationManager';
+import { ToastHost } from '@/platform/toast';
+
+import { buildSettings } from './buildSettings';
+import { main } from './main';
+import { colors, fonts } from './theme';
+
+const fontFiles = {
+  [fonts.light]: Poppins_300Light,
+  [fonts.regular]: Poppins_400Regular,
+  [fonts.medium]: Poppins_500Medium,
+  [fonts.semiBold]: Poppins_600SemiBold,
+  [fonts.bold]: Poppins_700Bold,
+};
+
+let delegate: MyLocalizationsDelegate | null = null;
+
+/** The catalogue delegate of the frame, created on first use and kept for the process. */
+export function myLocalizationsDelegate(): MyLocalizationsDelegate {
+  delegate ??= new MyLocalizationsDelegate();
+  return delegate;
+}
+
+const theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.primary,
+    background: colors.canvas,
+    card: colors.surface,
+    text: colors.onSurface,
+    border: colors.surface,
+    notification: colors.error,
+  },
+};
+
+// Dialog routes lie over the screen that opened it; only their own buttons close them.
+const dialogOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+/** The application frame: theme, languages and the named routes, first route "/". */
+export function MyApp() {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => {
+    let live = true;
+    void main().then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Until the services and the typeface are ready the canvas colour stands in for the app.
+  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.canvas} />;
+
+  return (
+    <GestureHandlerRootView style={styles.canvas}>
+      <ThemeProvider value={theme}>
+        <LocalizationScope
+          delegate={myLocalizationsDelegate()}
+          supportedLocales={SUPPORTED_LOCALES}
+        >
+          <StatusBar style="light" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Mirrova',
+              contentStyle: { backgroundColor: colors.canvas },
+            }}
+          >
+            <Stack.Screen name="index" />
+            <Stack.Screen name="findscreen" />
+            <Stack.Screen name="searchusers" />
+            <Stack.Protected guard={buildSettings.maintenanceEnabled}>
+              <Stack.Screen name="firebase" />
+            </Stack.Protected>
+            <Stack.Screen name="progress" options={dialogOptions} />
+            <Stack.Screen name="rate" options={dialogOptions} />
+          </Stack>
+          <ToastHost />
+        </LocalizationScope>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  canvas: { flex: 1, backgroundColor: colors.canvas },
+});

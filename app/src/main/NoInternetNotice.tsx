@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import Svg, { Line, Path } from 'react-native-svg';
+
+import { fonts } from './theme';
+
+type Props = { message: string };
+
+const DISMISS_DISTANCE = 80;
+
+/** A notice bar with a wi-fi-off sign that stays until the user swipes it away. */
+export function NoInternetNotice({ message }: Props) {
+  const [dismissed, setDismissed] = useState(false);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 8,
+      onPanResponderMove: Animated.event([null, { dx: offset }], { useNativeDriver: false }),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dx) > DISMISS_DISTANCE) {
+          Animated.timing(offset, {
+            toValue: Math.sign(gesture.dx) * 600,
+            duration: 180,
+            useNativeDriver: false,
+          }).start(() => setDismissed(true));
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    }),
+  );
+
+  if (dismissed) return null;
+
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      accessibilityRole="alert"
+      style={[styles.bar, { transform: [{ translateX: offset }] }]}
+    >
+      <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+        <Path
+          d="M2 8.8a15 15 0 0 1 20 0M5.5 12.3a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0"
+          stroke="#FFFFFF"
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+        <Path d="M12 20h.01" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+        <Line
+          x1={3}
+          y1={3}
+          x2={21}
+          y2={21}
+          stroke="#FFFFFF"
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+      </Svg>
+      <View style={styles.textBox}>
+        <Text style={styles.text}>{message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+  },
+  textBox: { flex: 1, marginLeft: 12 },
+  text: { color: '#FFFFFF', fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
+});

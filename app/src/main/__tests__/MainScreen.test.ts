@@ -1,0 +1,105 @@
+import { checkConnectivity } from '@/platform/connectivity';
+
+import { MainScreen, type MainScreenView } from '../MainScreen';
+import { processSettings } from '../processSettings';
+
+jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
+const connectivity = jest.mocked(checkConnectivity);
+
+type Screen = { screen: MainScreen; view: jest.Mocked<MainScreenView>; load: jest.Mock };
+
+function startScreen(load: () => Promise<void>): Screen {
+  const view = {
+    setEntrance: jest.fn(),
+    showNoInternetMessage: jest.fn(),
+    replaceRoute: jest.fn(),
+  };
+  const screen = new MainScreen(view);
+  const loadMock = jest.fn(load);
+  jest.spyOn(screen, 'getRemoteConfig').mockImplementation(loadMock);
+  screen.attach();
+  return { screen, view, load: loadMock };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  MainScreen.retryAvailable = true;
+  connectivity.mockReset();
+  connectivity.mockResolvedValue('wifi');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a successful load hands over to "/findscreen" 3500 ms later', async () => {
+  const { view, load } = startScreen(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await jest.advanceTimersByTimeAsync(500);
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(processSettings.analyticsPrefix).toBe('AND');
+  expect(MainScreen.prefs).toBe(processSettings.prefs);
+
+  await jest.advanceTimersByTimeAsync(3499);
+  expect(view.replaceRoute).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(view.replaceRoute).toHaveBeenCalledTimes(1);
+  expect(view.replaceRoute).toHaveBeenCalledWith('/findscreen');
+});
+
+test('two failed loads hand over at once after the second, with no third attempt', async () => {
+  const { view, load } = startScreen(() => Promise.reject(new Error('offline')));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(view.replaceRoute).toHaveBeenCalledWith('/findscreen');
+  expect(console.log).toHaveBeenCalledWith('initConfig Exception Error: offline');
+
+  await jest.advanceTimersByTimeAsync(20_000);
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(view.replaceRoute).toHaveBeenCalledTimes(1);
+});
+
+test('the retry is spent once per launch', async () => {
+  startScreen(() => Promise.reject(new Error('offline')));
+  await jest.advanceTimersByTimeAsync(0);
+  const second = startScreen(() => Promise.reject(new Error('offline')));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(second.load).toHaveBeenCalledTimes(1);
+});
+
+test('a screen left before the hand-over navigates nowhere', async () => {
+  const { screen, view } = startScreen(() => Promise.resolve());
+  await jest.advanceTimersByTimeAsync(1000);
+  screen.dispose();
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(view.replaceRoute).not.toHaveBeenCalled();
+});
+
+test('a screen left before the load starts loads nothing', async () => {
+  connectivity.mockResolvedValueOnce('none');
+  const { screen, load } = startScreen(() => Promise.resolve());
+  screen.dispose();
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(load).not.toHaveBeenCalled();
+});
+
+test('without a connection the notice shows and the load waits for one, asking every 300 ms', async () => {
+  connectivity.mockResolvedValueOnce('none').mockResolvedValueOnce('none');
+  const { view, load } = startScreen(() => Promise.resolve());
+  await jest.advanceTimersByTimeAsync(0);
+  expect(view.showNoInternetMessage).toHaveBeenCalledTimes(1);
+  expect(load).not.toHaveBeenCalled();
+
+  await jest.advanceTimersByTimeAsync(300);
+  expect(connectivity).toHaveBeenCalledTimes(3);
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('the entrance fades in after the first frame and out 3 s later', async () => {
+  const { view } = startScreen(() => new Promise(() => {}));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(view.setEntrance).toHaveBeenLastCalledWith(1, true);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(view.setEntrance).toHaveBeenLastCalledWith(0, false);
+});

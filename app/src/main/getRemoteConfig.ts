@@ -1,0 +1,70 @@
+import { remoteSettings } from '@mirrova/protocol';
+
+import { MyLocalizations } from '@/localization/localizationManager';
+import { getRemoteConfigClient, type RemoteConfigClient } from '@/platform/remoteConfig';
+
+/** The service's client, kept for the process once the first load has asked for it. */
+let remoteConfig: RemoteConfigClient | null = null;
+
+/** A truth value is true only for "true" in any case, or "1". */
+export function readRemoteBool(text: string): boolean {
+  return text.toLowerCase() === 'true' || text === '1';
+}
+
+/** The text as a whole integer; anything that does not parse is 0. */
+export function readRemoteInt(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+// Catalogue language → the language word of its remote keys.
+const RATE_TEXT_LANGUAGES = [
+  ['en', 'En'],
+  ['ru', 'Ru'],
+  ['ja', 'Jp'],
+  ['es', 'Es'],
+  ['pt', 'Pt'],
+] as const;
+
+/**
+ * Fetches the remote configuration into `remoteSettings` and the two rating texts of every
+ * language into the catalogue. Fails with the service's error before anything is changed.
+ */
+export async function getRemoteConfig(): Promise<void> {
+  const client = getRemoteConfigClient();
+  remoteConfig = client;
+  await client.setConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 0 });
+  await client.fetchAndActivate();
+
+  // Reads and writes below run in one continuation: no screen sees half of them.
+  const text = (key: string) => client.getText(key);
+  remoteSettings.serverIP = text('serverIP');
+  remoteSettings.is54321LockedAndroid = readRemoteBool(text('is54321LockedAndroid'));
+  remoteSettings.reviewCountAndroid = readRemoteInt(text('reviewCountAndroid'));
+  remoteSettings.rateReminderNumberAndroid = readRemoteInt(text('rateReminderNumberAndroid'));
+  remoteSettings.isNoPriceAndroid2 = readRemoteBool(text('isNoPriceAndroid2'));
+  remoteSettings.isInAppReviewAndroid = readRemoteBool(text('isInAppReviewAndroid'));
+  remoteSettings.isInAppReviewInsteadUrlAndroid = readRemoteBool(
+    text('isInAppReviewInsteadUrlAndroid'),
+  );
+  remoteSettings.isSingleDialogAndroid = readRemoteBool(text('isSingleDialogAndroid'));
+  for (const [, word] of RATE_TEXT_LANGUAGES) {
+    remoteSettings[`preRateUsOffer${word}Android`] = text(`preRateUsOffer${word}Android`);
+    remoteSettings[`rateUsOffer${word}Android`] = text(`rateUsOffer${word}Android`);
+  }
+
+  const table = MyLocalizations.localizedValues;
+  for (const [lang, word] of RATE_TEXT_LANGUAGES) {
+    const texts = table[lang];
+    if (texts === undefined) continue;
+    texts['pre rate us'] = remoteSettings[`preRateUsOffer${word}Android`];
+    texts['rate us'] = remoteSettings[`rateUsOffer${word}Android`];
+  }
+}
+
+/** The client of the last load, or null before the first one. */
+export function remoteConfigClient(): RemoteConfigClient | null {
+  return remoteConfig;
+}

@@ -1,0 +1,25 @@
+import { remoteSettings, searchConfig } from '@mirrova/protocol';
+
+import { initializeFirebase } from '@/platform/firebase';
+
+import { buildSettings } from './buildSettings';
+
+let started: Promise<void> | null = null;
+
+/**
+ * The entry point: prepares the cloud services before the frame is shown. A failed
+ * initialisation is printed and the app goes on with its built-in values.
+ */
+export function main(): Promise<void> {
+  started ??= (async () => {
+    // The build's own server address and token are the built-in values of the process.
+    remoteSettings.serverIP = buildSettings.serverIP;
+    searchConfig.token = buildSettings.matchToken;
+    try {
+      await initializeFirebase();
+    } catch (error) {
+      console.log('Failed to initialize Firebase: ' + String(error));
+    }
+  })();
+  return started;
+}

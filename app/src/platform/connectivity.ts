@@ -1,0 +1,8 @@
+// The kind of network link the device has right now.
+export type Connectivity = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
+
+export interface ConnectivityPlatform {
+  checkConnectivity(): Promise<Connectivity>;
+}
+
+export const checkConnectivity: ConnectivityPlatform['checkConnectivity'] = async () => 'other';

@@ -1,0 +1,21 @@
+import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
+
+import { buildSettings } from '@/main/buildSettings';
+
+import type { FirebasePlatform } from './firebase';
+
+let app: FirebaseApp | null = null;
+
+export const initializeFirebase: FirebasePlatform['initializeFirebase'] = async () => {
+  if (app) return;
+  const raw = buildSettings.firebaseWebConfig.trim();
+  if (raw === '') throw new Error('this build has no Firebase web configuration');
+  app = initializeApp(JSON.parse(raw) as FirebaseOptions);
+};
+
+export const isFirebaseReady: FirebasePlatform['isFirebaseReady'] = () => app !== null;
+
+/** The initialised web app for the other web adapters; null before (or without) initialisation. */
+export function webFirebaseApp(): FirebaseApp | null {
+  return app;
+}

@@ -1,0 +1,22 @@
+// The platform's persistent store for small settings. Values are strings; the typed view with
+// its in-memory copy is `Prefs` (@/main/Prefs).
+export interface KeyValueStore {
+  /** Every stored entry of the app. */
+  readAll(): Promise<Map<string, string>>;
+  /** Resolves when the value is on storage. */
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface KeyValueStorePlatform {
+  openKeyValueStore(): Promise<KeyValueStore>;
+}
+
+export const openKeyValueStore: KeyValueStorePlatform['openKeyValueStore'] = async () => {
+  const memory = new Map<string, string>();
+  return {
+    readAll: async () => new Map(memory),
+    write: async (key, value) => {
+      memory.set(key, value);
+    },
+  };
+};

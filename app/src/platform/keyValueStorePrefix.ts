@@ -1,0 +1,2 @@
+// Entries of the app carry this prefix, so other data of the same origin is never read.
+export const KEY_PREFIX = 'mirrova.';

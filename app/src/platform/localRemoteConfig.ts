@@ -1,0 +1,38 @@
+import { RemoteSettings, translate } from '@mirrova/protocol';
+
+import { buildSettings } from '@/main/buildSettings';
+
+import type { RemoteConfigClient } from './remoteConfig';
+
+const RATE_TEXT_KEYS: [lang: string, suffix: string][] = [
+  ['en', 'En'],
+  ['ru', 'Ru'],
+  ['ja', 'Jp'],
+  ['es', 'Es'],
+  ['pt', 'Pt'],
+];
+
+/**
+ * Stands in for the remote service in builds without a Firebase project: it "activates" the
+ * build's own values (its server address, the built-in switches and the built-in rating texts),
+ * so such a build behaves like one whose remote configuration repeats the defaults.
+ */
+export function localRemoteConfig(): RemoteConfigClient {
+  let active: Record<string, string> = {};
+  return {
+    setConfigSettings: async () => {},
+    fetchAndActivate: async () => {
+      const defaults = new RemoteSettings(buildSettings.serverIP);
+      const values: Record<string, string> = {};
+      for (const [key, value] of Object.entries(defaults)) values[key] = String(value);
+      for (const [lang, suffix] of RATE_TEXT_KEYS) {
+        values[`preRateUsOffer${suffix}Android`] = translate(lang, 'pre rate us');
+        values[`rateUsOffer${suffix}Android`] = translate(lang, 'rate us');
+      }
+      const changed = JSON.stringify(values) !== JSON.stringify(active);
+      active = values;
+      return changed;
+    },
+    getText: (key) => active[key] ?? '',
+  };
+}

@@ -1,0 +1,9 @@
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+
+import type { OrientationPlatform } from './orientation';
+
+export const lockPortrait: OrientationPlatform['lockPortrait'] = () => {
+  lockAsync(OrientationLock.PORTRAIT_UP).catch((error: unknown) => {
+    console.log('Orientation lock error: ' + String(error));
+  });
+};

@@ -1,0 +1,23 @@
+// Remote Config client. Reads return the stored text of a key from the values the last
+// successful fetch activated, and the empty text for a key it does not hold; typing the text
+// (truth values, integers) is the caller's business so that every platform reads alike.
+export interface RemoteConfigSettings {
+  fetchTimeoutMillis: number;
+  minimumFetchIntervalMillis: number;
+}
+
+export interface RemoteConfigClient {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  /** Fetches and activates in one step; true when new values were activated. */
+  fetchAndActivate(): Promise<boolean>;
+  getText(key: string): string;
+}
+
+export interface RemoteConfigPlatform {
+  /** The service's default client; throws when the Firebase app is missing. */
+  getRemoteConfigClient(): RemoteConfigClient;
+}
+
+export const getRemoteConfigClient: RemoteConfigPlatform['getRemoteConfigClient'] = () => {
+  throw new Error('Remote Config is not available on this platform');
+};

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { fonts } from '@/main/theme';
+
+import type { ToastPlatform } from './toast';
+
+// Android's long toast lasts 3.5 s.
+const LONG_MS = 3500;
+
+const config: ToastConfig = {
+  plain: ({ text1 }) => (
+    <View style={styles.toast} accessibilityRole="alert">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+export const showPlatformToast: ToastPlatform['showPlatformToast'] = (message) => {
+  Toast.show({ type: 'plain', text1: message, position: 'bottom', visibilityTime: LONG_MS });
+};
+
+export const ToastHost: ToastPlatform['ToastHost'] = () => (
+  <Toast config={config} bottomOffset={48} />
+);
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '90%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+  },
+  text: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+  },
+});

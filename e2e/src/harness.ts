@@ -1,0 +1,189 @@
+// Shared parts of the browser tests: the exported web build, a loopback static server for it,
+// the match server, and Debian's Chromium through playwright-core.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { serveStatic } from '../../app/scripts/staticServer.mjs';
+
+export const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+export const appDir = join(repoDir, 'app');
+export const distDir = join(appDir, 'dist');
+export const artifactsDir = join(repoDir, 'e2e', 'artifacts');
+
+/** A phone-sized portrait window. */
+export const PHONE_VIEWPORT = { width: 412, height: 892 };
+
+let built = false;
+
+/**
+ * Exports the web build into app/dist once per test process. The e2e "test" script exports
+ * before the tests start and sets MIRROVA_WEB_BUILT, so the files do not build it again.
+ */
+export function ensureWebBuild(): string {
+  if (built || (process.env.MIRROVA_WEB_BUILT === '1' && existsSync(join(distDir, 'index.html')))) {
+    built = true;
+    return distDir;
+  }
+  const result = spawnSync(
+    join(repoDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: appDir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      encoding: 'utf8',
+      timeout: 240_000,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  built = true;
+  return distDir;
+}
+
+export type WebServer = { url: string; port: number; close(): Promise<void> };
+
+/** Serves the exported build on a free loopback port. */
+export function serveWebBuild(): Promise<WebServer> {
+  return serveStatic(ensureWebBuild(), { host: '127.0.0.1', port: 0 });
+}
+
+export type MatchServer = {
+  tcpPort: number;
+  wsPort: number;
+  httpPort: number;
+  output: () => string;
+  stop(): Promise<void>;
+};
+
+/** Free loopback ports, found by letting the system pick and releasing them again. */
+async function freePorts(count: number): Promise<number[]> {
+  const { createServer } = await import('node:net');
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<import('node:net').Server>((done, fail) => {
+          const server = createServer();
+          server.once('error', fail);
+          server.listen(0, '127.0.0.1', () => done(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as import('node:net').AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+/**
+ * Starts the match server on free loopback ports and waits for its "ready" line. Extra
+ * arguments (a token, a database) are passed on.
+ */
+export async function startMatchServer(
+  extraArgs: string[] = [],
+  readyTimeoutMs = 180_000,
+): Promise<MatchServer> {
+  const [tcpPort, wsPort, httpPort] = await freePorts(3);
+  const args = ['run', '-s', 'server', '--', '--host', '127.0.0.1'];
+  args.push('--port', String(tcpPort), '--ws-port', String(wsPort));
+  args.push('--http-port', String(httpPort), ...extraArgs);
+  const child = spawn('npm', args, { cwd: repoDir, detached: true, stdio: 'pipe' });
+  let log = '';
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, 5000);
+    await exited(child);
+    clearTimeout(timer);
+  };
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => {
+      void stop();
+      fail(new Error(`match server not ready in ${readyTimeoutMs} ms:\n${log}`));
+    }, readyTimeoutMs);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+      if (log.split('\n').some((line) => line.trim() === 'ready')) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`match server exited (${code}):\n${log}`));
+    });
+  });
+  return { tcpPort, wsPort, httpPort, output: () => log, stop };
+}
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Lines the page printed to its console. */
+  consoleLines: string[];
+  close(): Promise<void>;
+};
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+/** Launches headless Chromium with the given browser language, e.g. "ru-RU". */
+export async function launchBrowser(locale = 'en-US'): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--lang=${locale}`, '--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({
+    locale,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    close: async () => {
+      await context.close().catch(() => {});
+      await browser.close();
+    },
+  };
+}
+
+/** Saves a screenshot of the page as e2e/artifacts/<name>.png and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, saveScreenshot, serveWebBuild, type WebServer } from './harness';
+
+let web: WebServer;
+
+before(async () => {
+  web = await serveWebBuild();
+});
+
+after(async () => {
+  await web?.close();
+});
+
+test('the start screen shows its texts and is replaced by "/findscreen"', async () => {
+  const session = await launchBrowser('en-US');
+  try {
+    const { page } = session;
+    await page.goto(web.url);
+    await page.getByText('Mirrova', { exact: true }).first().waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText('Find Your Celebrity Twin').count(), 1);
+    assert.equal(await page.getByText('Loading...', { exact: true }).count(), 1);
+    assert.equal(await page.title(), 'Mirrova');
+
+    // The entrance has faded in after its 1 to 1.5 s.
+    await page.waitForTimeout(1600);
+    await saveScreenshot(page, 'start-screen');
+    assert.equal(new URL(page.url()).pathname, '/', 'hands over only 3.5 s after the load');
+
+    await page.waitForURL(/\/findscreen$/, { timeout: 15_000 });
+    assert.equal(await page.getByTestId('main-screen').count(), 0);
+    assert.ok(
+      session.consoleLines.every((line) => !line.startsWith('pageerror')),
+      session.consoleLines.join('\n'),
+    );
+  } finally {
+    await session.close();
+  }
+});
+
+test('in Russian the tagline reads "Найди своего звездного двойника"', async () => {
+  const session = await launchBrowser('ru-RU');
+  try {
+    const { page } = session;
+    await page.goto(web.url);
+    await page.getByText('Найди своего звездного двойника').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1600);
+    await saveScreenshot(page, 'start-screen-ru');
+  } finally {
+    await session.close();
+  }
+});
