@@ -16,6 +16,13 @@ export const INCORRECT_FACE_LIMIT = 0.03;
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
+/** Decodes one chunk on its own (no stream mode), with U+FFFD for malformed or cut sequences. */
+function chunkDecoder(): (bytes: Uint8Array) => string {
+  if (typeof TextDecoder !== 'function') return decodeUtf8;
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  return (bytes) => decoder.decode(bytes);
+}
+
 /**
  * Reads the server's answer chunk by chunk. Each chunk is decoded on its own, so a character split
  * across chunks becomes replacement characters; the answer ends at the first "}]".
@@ -33,13 +40,7 @@ export class AnswerReader {
   // The connection's first record decides between matches and incorrect face, also for a
   // second array that arrives later on the same connection.
   private firstRecord: SearchResponse | undefined;
-  private readonly decode: (bytes: Uint8Array) => string =
-    typeof TextDecoder === 'function'
-      ? (
-          (decoder) => (bytes: Uint8Array) =>
-            decoder.decode(bytes)
-        )(new TextDecoder('utf-8', { ignoreBOM: true }))
-      : decodeUtf8;
+  private readonly decode = chunkDecoder();
 
   /** The decoded text not yet consumed. */
   get text(): string {
@@ -48,7 +49,6 @@ export class AnswerReader {
   }
 
   feed(chunk: Uint8Array): AnswerStep {
-    // No stream option: every chunk is complete in itself, cut sequences become U+FFFD.
     const decoded = this.decode(chunk);
     const before = this.length;
     const previousLast = this.last;
