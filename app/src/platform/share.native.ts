@@ -1,0 +1,19 @@
+import Share from 'react-native-share';
+
+import type { SharePlatform } from './share';
+
+export const shareFiles: SharePlatform['shareFiles'] = async (paths, text, subject) => {
+  // The library offers file:// paths through its own content provider.
+  await Share.open({
+    urls: [...paths],
+    type: 'image/png',
+    message: text,
+    subject,
+    title: subject,
+    failOnCancel: false,
+  });
+};
+
+export const shareText: SharePlatform['shareText'] = async (text, subject) => {
+  await Share.open({ message: text, subject, title: subject, failOnCancel: false });
+};

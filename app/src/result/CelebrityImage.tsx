@@ -1,0 +1,192 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
+import * as share from '@/platform/share';
+import { tempFiles } from '@/platform/tempFiles';
+import { captureView } from '@/platform/viewCapture';
+
+import { argb, palette } from './colors';
+import { FIREWORKS_DURATION_MS } from './effects/fireworks';
+import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
+import { FireworksOverlay } from './FireworksOverlay';
+import { _getMatchText, accentArgb, breathes } from './grading';
+import { PhotoComparison } from './PhotoComparison';
+import { shareResult } from './shareResult';
+import { SimilarityBar } from './SimilarityBar';
+import { similarityPercent, similarityPercentText } from './similarityPercent';
+import { storePages } from './storePages';
+
+export type CelebrityImageProps = {
+  name: string;
+  similarity: string;
+  photoUrl: string;
+  /** The user's photo file (URI), the one sent with the search. */
+  userPhoto: string;
+  highlighted?: boolean;
+};
+
+const HOVER_DURATION_MS = 250;
+const hoverCurve = Easing.bezierFn(0, 0, 0.58, 1); // ease-out
+
+/**
+ * The result card for one match: the photo comparison, the name, the similarity as a pill and a
+ * bar, and the share button. The match starts hidden; a tap on the celebrity's photo reveals it
+ * with a 3-second fireworks overlay.
+ */
+export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: CelebrityImageProps) {
+  const context = useLocalizationContext();
+  const [isRevealed, setIsRevealed] = useState(false);
+  const [showFireworks, setShowFireworks] = useState(false);
+  const screenshotArea = useRef<View>(null);
+  const mounted = useRef(true);
+
+  const hover = useSharedValue(0);
+  const pulse = useSharedValue(0);
+  const fireworks = useSharedValue(0);
+
+  const percent = similarityPercent(similarity);
+  const accent = accentArgb(percent);
+  const breathing = breathes(percent);
+  // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
+  // has no use for it.
+  const pulseNeeded = !isRevealed || breathing;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      cancelAnimation(hover);
+      cancelAnimation(fireworks);
+    };
+  }, [hover, fireworks]);
+
+  useEffect(() => {
+    if (!pulseNeeded) return;
+    pulse.set(
+      withRepeat(withTiming(1, { duration: PULSE_DURATION_MS, easing: Easing.linear }), -1, true),
+    );
+    return () => cancelAnimation(pulse);
+  }, [pulse, pulseNeeded]);
+
+  const onHover = (forward: boolean) => {
+    const target = forward ? 1 : 0;
+    const remaining = Math.abs(target - hover.get());
+    hover.set(
+      withTiming(target, { duration: HOVER_DURATION_MS * remaining, easing: Easing.linear }),
+    );
+  };
+
+  const cardScale = useAnimatedStyle(() => ({
+    transform: [
+      { scale: (1 + 0.03 * hoverCurve(hover.value)) * breathingScale(pulse.value, percent) },
+    ],
+  }));
+  const panelBorder = useAnimatedStyle(() => ({
+    borderColor: argb(accent, 0.4 + 0.4 * hover.value),
+  }));
+
+  const onFireworksDone = useCallback(() => {
+    if (!mounted.current) return;
+    setShowFireworks(false);
+    fireworks.set(0);
+  }, [fireworks]);
+
+  const reveal = useCallback(() => {
+    setIsRevealed(true);
+    setShowFireworks(true);
+    fireworks.set(0);
+    fireworks.set(
+      withTiming(1, { duration: FIREWORKS_DURATION_MS, easing: Easing.linear }, (finished) => {
+        if (finished) runOnJS(onFireworksDone)();
+      }),
+    );
+  }, [fireworks, onFireworksDone]);
+
+  const onShare = () => {
+    void shareResult(
+      { name, similarity },
+      {
+        capture: () => captureView(screenshotArea),
+        tempFiles,
+        share,
+        stores: storePages,
+        now: Date.now,
+        log: (message) => console.log(message),
+      },
+    );
+  };
+
+  const gradeText = _getMatchText(percent, (key) => MyLocalizations.of(context, key));
+
+  return (
+    <Pressable
+      onPress={() => {}}
+      onHoverIn={() => onHover(true)}
+      onHoverOut={() => onHover(false)}
+      style={styles.card}
+      testID="celebrity-card"
+    >
+      <Animated.View style={cardScale}>
+        <View ref={screenshotArea} collapsable={false} testID="screenshot-area">
+          <LinearGradient
+            colors={['#0B0B1A', '#2A1145', '#0F4C5C']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.body}
+          >
+            <Animated.View
+              style={[
+                styles.panel,
+                { boxShadow: `0 4px 25px 2px ${argb(accent, 0.2)}, 0 8px 16px 0 rgba(0,0,0,0.35)` },
+                panelBorder,
+              ]}
+            >
+              <LinearGradient
+                colors={[argb(palette.darkNavy), argb(palette.navy), '#16213E']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.panelFill}
+              >
+                <PhotoComparison
+                  photoUrl={photoUrl}
+                  userPhoto={userPhoto}
+                  revealed={isRevealed}
+                  pulse={pulse}
+                  onReveal={reveal}
+                />
+                <View style={styles.gap} />
+                <SimilarityBar
+                  name={name}
+                  percent={percent}
+                  percentText={similarityPercentText(similarity)}
+                  revealed={isRevealed}
+                  onShare={onShare}
+                />
+              </LinearGradient>
+            </Animated.View>
+          </LinearGradient>
+        </View>
+        {showFireworks ? <FireworksOverlay progress={fireworks} gradeText={gradeText} /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%' },
+  body: { borderRadius: 23, padding: 0 },
+  panel: { borderRadius: 23, borderWidth: 1.5 },
+  panelFill: { borderRadius: 22, overflow: 'hidden', padding: 10 },
+  gap: { height: 8 },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { BurstParticle } from './BurstParticle';
+import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './effects/fireworks';
+import { FireworksFlash } from './FireworksFlash';
+import { GradeBanner } from './GradeBanner';
+import { ShockRing } from './ShockRing';
+import { SparkleParticle } from './SparkleParticle';
+
+type Props = { progress: SharedValue<number>; gradeText: string };
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+const BURST = range(BURST_COUNT);
+const RINGS = range(SHOCK_RING_COUNT);
+const SPARKLES = range(SPARKLE_COUNT);
+
+/** The reveal's fireworks over the whole card; clipped to it and transparent to touches. */
+export function FireworksOverlay({ progress, gradeText }: Props) {
+  return (
+    <View style={styles.overlay} pointerEvents="none" testID="fireworks">
+      <View style={styles.centre}>
+        {BURST.map((i) => (
+          <BurstParticle key={i} index={i} progress={progress} />
+        ))}
+        <FireworksFlash progress={progress} />
+        {RINGS.map((i) => (
+          <ShockRing key={i} ring={i} progress={progress} />
+        ))}
+      </View>
+      <GradeBanner text={gradeText} progress={progress} />
+      <View style={styles.centre}>
+        {SPARKLES.map((i) => (
+          <SparkleParticle key={i} index={i} progress={progress} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, overflow: 'hidden', borderRadius: 23 },
+  centre: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0 },
+});

@@ -1,0 +1,74 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+
+import { fonts } from '@/main/theme';
+
+import { argb, palette } from './colors';
+import { bannerAngle, bannerScale, bannerVisible } from './effects/fireworks';
+
+type Props = { text: string; progress: SharedValue<number> };
+
+/** The grade text that pops up above the burst and sways until the end. */
+export function GradeBanner({ text, progress }: Props) {
+  const animated = useAnimatedStyle(() => ({
+    opacity: bannerVisible(progress.value) ? 1 : 0,
+    transform: [
+      { translateY: -100 },
+      { rotate: `${bannerAngle(progress.value)}rad` },
+      { scale: bannerScale(progress.value) },
+    ],
+  }));
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Animated.View style={[styles.banner, animated]} testID="grade-banner">
+        <LinearGradient
+          colors={[
+            argb(palette.white),
+            argb(palette.gold),
+            argb(palette.orange),
+            argb(palette.redCoral),
+          ]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.box}
+        >
+          <Text style={styles.text} numberOfLines={1}>
+            {text}
+          </Text>
+        </LinearGradient>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: {
+    borderRadius: 25,
+    boxShadow:
+      `0 0 25px 5px ${argb(palette.white, 0.8)}, ` +
+      `0 0 20px 3px ${argb(palette.gold, 0.7)}, ` +
+      `0 0 30px 2px ${argb(palette.redCoral, 0.5)}`,
+  },
+  box: {
+    borderRadius: 25,
+    borderWidth: 3,
+    borderColor: argb(palette.white, 0.9),
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  text: {
+    color: argb(palette.darkNavy),
+    fontSize: 16,
+    fontFamily: fonts.bold,
+    letterSpacing: 1,
+    textShadowColor: 'rgba(255,255,255,0.8)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { BlurredPhotoContainer } from './BlurredPhotoContainer';
+import { argb, palette } from './colors';
+import { PhotoContainer } from './PhotoContainer';
+
+type Props = {
+  photoUrl: string;
+  userPhoto: string;
+  revealed: boolean;
+  pulse: SharedValue<number>;
+  onReveal: () => void;
+};
+
+/** The celebrity's photo (hidden until revealed) beside the user's own. */
+export function PhotoComparison({ photoUrl, userPhoto, revealed, pulse, onReveal }: Props) {
+  return (
+    <View style={styles.row}>
+      {revealed ? (
+        <PhotoContainer source={{ kind: 'network', uri: photoUrl }} />
+      ) : (
+        <BlurredPhotoContainer photoUrl={photoUrl} pulse={pulse} onReveal={onReveal} />
+      )}
+      <PhotoContainer source={{ kind: 'file', uri: userPhoto }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 4,
+    padding: 4,
+    borderRadius: 20,
+    backgroundColor: argb(palette.violet, 0.08),
+    borderWidth: 1,
+    borderColor: argb(palette.violet, 0.3),
+  },
+});

@@ -1,0 +1,29 @@
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
+
+import { argb, palette } from './colors';
+import { ringOpacity, ringScale } from './effects/hiddenPhoto';
+
+type Props = { ring: number; pulse: SharedValue<number> };
+
+/** One of the gold rings that expand out of the emblem and fade. */
+export function RevealRing({ ring, pulse }: Props) {
+  const animated = useAnimatedStyle(() => ({
+    opacity: ringOpacity(pulse.value, ring),
+    transform: [{ scale: ringScale(pulse.value, ring) }],
+  }));
+  return <Animated.View style={[styles.ring, animated]} pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    position: 'absolute',
+    width: 120,
+    height: 120,
+    left: -60,
+    top: -60,
+    borderRadius: 60,
+    borderWidth: 2,
+    borderColor: argb(palette.gold),
+  },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+
+import { argb, palette } from './colors';
+import { shockDiameter, shockFade, shockScale } from './effects/fireworks';
+
+type Props = { ring: number; progress: SharedValue<number> };
+
+const BORDER_COLORS = [palette.gold, palette.redCoral, palette.purple];
+const GLOW_COLORS = [palette.gold, palette.redCoral, palette.green];
+
+/** One of the three shock waves rolling out from the flash. */
+export function ShockRing({ ring, progress }: Props) {
+  const diameter = shockDiameter(ring);
+  const look = {
+    width: diameter,
+    height: diameter,
+    left: -diameter / 2,
+    top: -diameter / 2,
+    borderRadius: diameter / 2,
+    borderColor: argb(BORDER_COLORS[ring] ?? palette.gold, 0.8),
+    boxShadow: `0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}`,
+  };
+  const animated = useAnimatedStyle(() => ({
+    opacity: shockFade(progress.value, ring),
+    transform: [{ scale: shockScale(progress.value, ring) }],
+  }));
+  return <Animated.View style={[styles.ring, look, animated]} />;
+}
+
+const styles = StyleSheet.create({ ring: { position: 'absolute', borderWidth: 3 } });

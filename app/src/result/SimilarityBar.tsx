@@ -1,0 +1,137 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '@/main/theme';
+
+import { argb, palette } from './colors';
+import { icons } from './icons';
+import { fillFraction, labelOffset } from './labelOffset';
+import { PartiallyBlurredName } from './PartiallyBlurredName';
+import { SvgIcon } from './SvgIcon';
+
+type Props = {
+  name: string;
+  percent: number;
+  percentText: string;
+  revealed: boolean;
+  onShare: () => void;
+};
+
+/** The lower half of the card: name row with percentage pill, similarity bar, share button. */
+export function SimilarityBar({ name, percent, percentText, revealed, onShare }: Props) {
+  const [width, setWidth] = useState(0);
+  const onTrackLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <LinearGradient
+      colors={[argb(palette.darkNavy, 0.95), argb(palette.navy, 0.9)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.box}
+    >
+      <View style={styles.nameRow}>
+        <View style={styles.badge}>
+          <SvgIcon path={icons.sparkle} size={16} color="#FFFFFF" />
+        </View>
+        <PartiallyBlurredName name={name} revealed={revealed} />
+        <LinearGradient
+          colors={[argb(palette.violet), argb(palette.coral)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.pill}
+        >
+          <Text style={styles.pillText} testID="percent-pill">
+            {percentText}
+          </Text>
+        </LinearGradient>
+      </View>
+
+      <View style={styles.barArea} onLayout={onTrackLayout} testID="similarity-track">
+        <View style={styles.track}>
+          <View
+            style={[styles.fillBox, { width: `${fillFraction(percent) * 100}%` }]}
+            testID="similarity-fill"
+          >
+            <LinearGradient
+              colors={[argb(palette.navy), argb(palette.violet), argb(palette.coral)]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.fill}
+            />
+          </View>
+        </View>
+        <View style={[styles.label, { left: labelOffset(percent, width) }]} testID="moving-label">
+          <Text style={styles.labelText}>{percentText}</Text>
+        </View>
+      </View>
+
+      <View style={styles.shareRow}>
+        <Pressable
+          onPress={onShare}
+          style={styles.shareButton}
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          testID="share-button"
+        >
+          <SvgIcon path={icons.share} size={14} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: argb(palette.coral, 0.3),
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: argb(palette.gold),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: '#FFFFFF', fontSize: 13, fontFamily: fonts.bold },
+  barArea: { marginTop: 14, height: 30 },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  fillBox: {
+    height: 6,
+    borderRadius: 3,
+    boxShadow: `0 0 8px 1px ${argb(palette.coral, 0.6)}`,
+  },
+  fill: { flex: 1, borderRadius: 3 },
+  label: {
+    position: 'absolute',
+    top: 10,
+    width: 40,
+    alignItems: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: argb(palette.coral, 0.8),
+    backgroundColor: argb(palette.darkNavy, 0.9),
+    paddingVertical: 1,
+  },
+  labelText: { color: '#FFFFFF', fontSize: 9, fontFamily: fonts.bold },
+  shareRow: { marginTop: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  shareButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: argb(palette.gold),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,90 @@
+// The hidden photo's emblem as functions of the pulse value v (0..1 and back every 3.6 s). They
+// run as worklets on the UI thread every frame and are plain functions for the tests.
+import { clamp01 } from './clamp01';
+
+export const PULSE_DURATION_MS = 1800;
+export const RING_COUNT = 3;
+export const ORBIT_DOT_COUNT = 6;
+
+/** s = sin(2π v), the swing between -1 and 1 that most of the effects follow. */
+export function pulseSwing(v: number): number {
+  'worklet';
+  return Math.sin(2 * Math.PI * v);
+}
+
+export function hiddenBoxScale(v: number): number {
+  'worklet';
+  return 1 + 0.03 * pulseSwing(v);
+}
+
+export function hiddenBoxAngle(v: number): number {
+  'worklet';
+  return 0.015 * pulseSwing(v);
+}
+
+export function hiddenBorderOpacity(v: number): number {
+  'worklet';
+  return 0.4 + 0.3 * pulseSwing(v);
+}
+
+export function hiddenGlowOpacity(v: number): number {
+  'worklet';
+  return 0.6 * hiddenBorderOpacity(v);
+}
+
+export function ringPhase(v: number, ring: number): number {
+  'worklet';
+  const phase = (v + 0.35 * ring) % 1;
+  return phase < 0 ? phase + 1 : phase;
+}
+
+export function ringOpacity(v: number, ring: number): number {
+  'worklet';
+  return 0.42 * (1 - ringPhase(v, ring));
+}
+
+export function ringScale(v: number, ring: number): number {
+  'worklet';
+  return 0.4 + 1.8 * ringPhase(v, ring);
+}
+
+export function orbAngle(v: number): number {
+  'worklet';
+  return 0.1 * (2 * Math.PI * v);
+}
+
+export function orbScale(v: number): number {
+  'worklet';
+  return 1 + 0.25 * pulseSwing(v);
+}
+
+export function orbGlowBlur(v: number): number {
+  'worklet';
+  return 20 + 12 * pulseSwing(v);
+}
+
+export function orbitDotDistance(v: number, dot: number): number {
+  'worklet';
+  return 60 + 10 * Math.sin(2 * Math.PI * v + dot);
+}
+
+export function orbitDotAngle(v: number, dot: number): number {
+  'worklet';
+  return 2 * Math.PI * v + (2 * Math.PI * dot) / ORBIT_DOT_COUNT;
+}
+
+export function orbitDotOpacity(v: number, dot: number): number {
+  'worklet';
+  return clamp01(0.5 + 0.3 * Math.sin(2 * Math.PI * v + dot));
+}
+
+export function revealLabelOpacity(v: number): number {
+  'worklet';
+  return clamp01(0.65 + 0.3 * pulseSwing(v));
+}
+
+/** Cards above 80 % breathe by ±1.5 % with the pulse; others keep their size. */
+export function breathingScale(v: number, percent: number): number {
+  'worklet';
+  return percent > 80 ? 1 + 0.015 * pulseSwing(v) : 1;
+}
