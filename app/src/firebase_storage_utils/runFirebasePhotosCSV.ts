@@ -85,7 +85,7 @@ export async function runFirebasePhotosCSV(): Promise<void> {
       output.push(outputRow);
     }
 
-    console.log(output);
+    console.log(JSON.stringify(output));
 
     const list = await documents.writeFile(LIST_FILE, toCsv(output));
     const listReference = storage.rootChild(LIST_FILE);

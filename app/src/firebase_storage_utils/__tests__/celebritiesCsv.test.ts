@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { PHOTO_PATH } from '../../../../server/src/photoHttp';
 import {
   checkObjectName,
   fieldText,
@@ -82,4 +86,19 @@ test.each([
   ['of 1024 bytes', 'ж'.repeat(512)],
 ])('a name %s is a plain file name', (_case, name) => {
   expect(() => checkObjectName(name)).not.toThrow();
+});
+
+test('the sample list names photos that the match server serves for its demo collection', () => {
+  const text = readFileSync(path.join(__dirname, '../../../assets/celebrities.txt'), 'utf8');
+  const rows = parseCelebrities(text).map((row) => row.map(fieldText));
+
+  expect(rows.length).toBeGreaterThan(0);
+  for (const [name, address, ...rest] of rows) {
+    expect(name).toMatch(/^Demo face \d+$/);
+    expect(rest).toEqual([]);
+    const url = new URL(address);
+    expect(url.origin).toBe('http://127.0.0.1:8082');
+    expect(url.pathname).toMatch(PHOTO_PATH);
+    expect(() => checkObjectName(photoObjectName(address))).not.toThrow();
+  }
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { loadTextAsset } from '@/platform/textAsset';
 
+import { parseCsv } from '../../../../server/src/csvList';
+
 import { bucket, downloadUrl } from '../__doubles__/memoryCloudStorage';
 import { documents } from '../__doubles__/nodeDocumentsDirectory';
 import { withNodeFetch } from '../__doubles__/nodeFetch';
@@ -90,7 +92,7 @@ test('mirrors the photos and uploads the list with their download addresses', as
     'Ошибка загрузки изображения: 404',
     expect.stringMatching(/^Ошибка при обработке URL http:\/\/\[not an address: TypeError: /),
     'upload ' + face,
-    expect.any(String), // the whole output list
+    expect.stringMatching(/^\[\["name","url"\],\["Alice",/), // the whole output list
     'URL ' + downloadUrl('Celebrities.txt'),
   ]);
   // The same file name is one object: the later copy wins, every row gets its address.
@@ -106,6 +108,12 @@ test('mirrors the photos and uploads the list with their download addresses', as
       `Erin,${base}/a/face.jpg,"${face},"`,
     ].join('\r\n'),
   );
+  // The match server's list reader sees the same rows.
+  expect(parseCsv(uploadedList() ?? '')[2]).toEqual([
+    'Bob "B" Brown',
+    `${base}/b/face.jpg`,
+    `${face},`,
+  ]);
   expect(readFileSync(path.join(documents.dir, 'Celebrities.txt'), 'utf8')).toBe(uploadedList());
   expect(readFileSync(path.join(documents.dir, 'photo.jpg'))).toEqual(PHOTO_A);
 });
