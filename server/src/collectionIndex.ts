@@ -1,0 +1,88 @@
+import { EMBEDDING_SIZE } from './faceEngine';
+import type { StoredRecord } from './collectionStore';
+
+export interface IndexedEntry {
+  name: string;
+  photoUrl: string;
+  storageUrl: string;
+}
+
+export interface RankedEntry {
+  entry: IndexedEntry;
+  cosine: number;
+}
+
+class Collection {
+  readonly entries: IndexedEntry[] = [];
+  private matrix = new Float32Array(0);
+
+  add(entry: IndexedEntry, embedding: Float32Array): void {
+    const offset = this.entries.length * EMBEDDING_SIZE;
+    if (offset + EMBEDDING_SIZE > this.matrix.length) {
+      const grown = new Float32Array(Math.max(EMBEDDING_SIZE * 16, this.matrix.length * 2));
+      grown.set(this.matrix);
+      this.matrix = grown;
+    }
+    this.matrix.set(embedding, offset);
+    this.entries.push(entry);
+  }
+
+  /** Exact search: every entry's cosine (embeddings are unit length, so a dot product). */
+  rank(query: Float32Array, limit: number): RankedEntry[] {
+    const count = this.entries.length;
+    const scores = new Float32Array(count);
+    const matrix = this.matrix;
+    for (let row = 0; row < count; row++) {
+      let sum = 0;
+      const base = row * EMBEDDING_SIZE;
+      for (let i = 0; i < EMBEDDING_SIZE; i++) sum += matrix[base + i] * query[i];
+      scores[row] = sum;
+    }
+    const order = Array.from({ length: count }, (_, i) => i);
+    order.sort((a, b) => scores[b] - scores[a] || a - b);
+    return order.slice(0, limit).map((row) => ({ entry: this.entries[row], cosine: scores[row] }));
+  }
+}
+
+/** Every collection in memory, searched exactly. */
+export class CollectionIndex {
+  private readonly collections = new Map<string, Collection>();
+
+  static fromRecords(
+    records: Iterable<StoredRecord>,
+    codes: readonly string[],
+    photoAddress: (photoId: number) => string,
+  ): CollectionIndex {
+    const index = new CollectionIndex();
+    const known = new Set(codes);
+    for (const record of records) {
+      if (!known.has(record.collection)) continue;
+      const photoUrl =
+        record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
+      let collection = index.collections.get(record.collection);
+      if (!collection) index.collections.set(record.collection, (collection = new Collection()));
+      collection.add(
+        { name: record.name, photoUrl, storageUrl: record.storageUrl },
+        record.embedding,
+      );
+    }
+    return index;
+  }
+
+  /** Loaded means present with at least one entry: an empty collection cannot answer. */
+  has(code: string): boolean {
+    return (this.collections.get(code)?.entries.length ?? 0) > 0;
+  }
+
+  size(code: string): number {
+    return this.collections.get(code)?.entries.length ?? 0;
+  }
+
+  codes(): string[] {
+    return [...this.collections.keys()];
+  }
+
+  rank(code: string, query: Float32Array, limit: number): RankedEntry[] {
+    return this.collections.get(code)?.rank(query, limit) ?? [];
+  }
+}

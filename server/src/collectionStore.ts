@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { EMBEDDING_SIZE } from './faceEngine';
+
+export interface StoredRecord {
+  id: number;
+  collection: string;
+  name: string;
+  /** The photo's public address, or null when the photo is held here and served over HTTP. */
+  photoUrl: string | null;
+  storageUrl: string;
+  photoId: number | null;
+  embedding: Float32Array;
+}
+
+export interface NewRecord {
+  collection: string;
+  name: string;
+  photoUrl: string | null;
+  storageUrl: string;
+  /** Where the photo came from (list address, sample file and face box); for people, not served. */
+  source: string;
+  photo: Buffer | null;
+  embedding: Float32Array;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY,
+  sha256 TEXT NOT NULL UNIQUE,
+  bytes BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS records (
+  id INTEGER PRIMARY KEY,
+  collection TEXT NOT NULL,
+  name TEXT NOT NULL,
+  photo_url TEXT,
+  storage_url TEXT NOT NULL DEFAULT '',
+  photo_id INTEGER REFERENCES photos(id),
+  source TEXT NOT NULL,
+  embedding BLOB NOT NULL,
+  UNIQUE (collection, name, source)
+);
+CREATE INDEX IF NOT EXISTS records_collection ON records (collection);
+`;
+
+/** One SQLite file holding every collection: records with their embeddings, and held photos. */
+export class CollectionStore {
+  private readonly db: Database.Database;
+
+  constructor(file: string, options: { readonly?: boolean } = {}) {
+    if (!options.readonly) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file, {
+      readonly: options.readonly ?? false,
+      fileMustExist: options.readonly ?? false,
+    });
+    if (!options.readonly) {
+      this.db.exec(SCHEMA);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  getMeta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+  }
+
+  /** Adds or refreshes records (same collection, name and source: replaced), all or none. */
+  addRecords(records: readonly NewRecord[]): void {
+    const insertPhoto = this.db.prepare(
+      'INSERT INTO photos (sha256, bytes) VALUES (?, ?) ON CONFLICT(sha256) DO UPDATE SET sha256 = sha256 RETURNING id',
+    );
+    const insertRecord = this.db.prepare(
+      `INSERT INTO records (collection, name, photo_url, storage_url, photo_id, source, embedding)
+       VALUES (@collection, @name, @photoUrl, @storageUrl, @photoId, @source, @embedding)
+       ON CONFLICT (collection, name, source) DO UPDATE SET
+         photo_url = excluded.photo_url, storage_url = excluded.storage_url,
+         photo_id = excluded.photo_id, embedding = excluded.embedding`,
+    );
+    const run = this.db.transaction(() => {
+      for (const record of records) {
+        if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
+        let photoId: number | null = null;
+        if (record.photo) {
+          const sha = createHash('sha256').update(record.photo).digest('hex');
+          photoId = (insertPhoto.get(sha, record.photo) as { id: number }).id;
+        }
+        insertRecord.run({
+          collection: record.collection,
+          name: record.name,
+          photoUrl: record.photoUrl,
+          storageUrl: record.storageUrl,
+          photoId,
+          source: record.source,
+          embedding: Buffer.from(
+            record.embedding.buffer,
+            record.embedding.byteOffset,
+            record.embedding.byteLength,
+          ),
+        });
+      }
+    });
+    run();
+  }
+
+  *records(): Generator<StoredRecord> {
+    const rows = this.db
+      .prepare(
+        'SELECT id, collection, name, photo_url, storage_url, photo_id, embedding FROM records ORDER BY id',
+      )
+      .iterate() as IterableIterator<{
+      id: number;
+      collection: string;
+      name: string;
+      photo_url: string | null;
+      storage_url: string;
+      photo_id: number | null;
+      embedding: Buffer;
+    }>;
+    for (const row of rows) {
+      if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) continue;
+      // Copied into an aligned array: SQLite's buffer may start at any byte.
+      const embedding = new Float32Array(EMBEDDING_SIZE);
+      new Uint8Array(embedding.buffer).set(row.embedding);
+      yield {
+        id: row.id,
+        collection: row.collection,
+        name: row.name,
+        photoUrl: row.photo_url,
+        storageUrl: row.storage_url,
+        photoId: row.photo_id,
+        embedding,
+      };
+    }
+  }
+
+  photo(id: number): Buffer | undefined {
+    const row = this.db.prepare('SELECT bytes FROM photos WHERE id = ?').get(id) as
+      { bytes: Buffer } | undefined;
+    return row?.bytes;
+  }
+
+  /** Entries per collection, for summaries. */
+  counts(): Map<string, number> {
+    const rows = this.db
+      .prepare('SELECT collection, COUNT(*) AS n FROM records GROUP BY collection')
+      .all() as { collection: string; n: number }[];
+    return new Map(rows.map((row) => [row.collection, row.n]));
+  }
+}

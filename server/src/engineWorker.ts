@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
+import { FaceEngine, type EngineMode, type EngineResult } from './faceEngine';
+
+export interface EngineTask {
+  id: number;
+  mode: EngineMode;
+  bytes: Uint8Array;
+}
+
+export type EngineReply =
+  { id: number; ok: true; result: EngineResult } | { id: number; ok: false; error: string };
+
+export type WorkerEvent = { ready: true } | { ready: false; error: string };
+
+export interface EngineWorkerData {
+  warmUpPhoto: string;
+}
+
+// Each worker runs one image at a time; sharp's own thread pool would only compete with the others.
+sharp.concurrency(1);
+sharp.cache(false);
+
+async function main(): Promise<void> {
+  const port = parentPort;
+  if (!port) throw new Error('engineWorker runs only as a worker thread');
+  const { warmUpPhoto } = workerData as EngineWorkerData;
+  let engine: FaceEngine;
+  try {
+    engine = await FaceEngine.create();
+    await engine.warmUp(readFileSync(warmUpPhoto));
+  } catch (error) {
+    port.postMessage({ ready: false, error: String(error) } satisfies WorkerEvent);
+    return;
+  }
+  port.postMessage({ ready: true } satisfies WorkerEvent);
+  port.on('message', async (task: EngineTask) => {
+    let reply: EngineReply;
+    try {
+      reply = { id: task.id, ok: true, result: await engine.detect(task.bytes, task.mode) };
+    } catch (error) {
+      reply = { id: task.id, ok: false, error: String(error) };
+    }
+    const transfer =
+      reply.ok && reply.result.status === 'faces'
+        ? reply.result.faces.map((face) => face.embedding.buffer as ArrayBuffer)
+        : [];
+    port.postMessage(reply, transfer);
+  });
+}
+
+void main();

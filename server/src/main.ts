@@ -1,0 +1,50 @@
+import { startMatchServer } from './matchServer';
+import { SettingsError, parseServerSettings, serverUsage } from './serverSettings';
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(serverUsage());
+    return;
+  }
+  let settings;
+  try {
+    settings = parseServerSettings(argv);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`${error.message}\n${serverUsage()}`);
+    process.exitCode = 2;
+    return;
+  }
+  const server = await startMatchServer(settings);
+  for (const line of server.describe()) console.log(line);
+  console.log('ready');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    server.close().then(
+      () => {
+        console.log('stopped');
+        process.exit(0);
+      },
+      (error) => {
+        console.error(`stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(
+    `match server failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

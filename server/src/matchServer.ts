@@ -1,0 +1,126 @@
+import type { AddressInfo, Server } from 'node:net';
+import { COLLECTION_CODES } from '@mirrova/protocol';
+import { defaultSettingsPath, resolveToken } from './accessToken';
+import { CollectionIndex } from './collectionIndex';
+import { CollectionStore } from './collectionStore';
+import { ensureDemoCollection } from './demoCollection';
+import { EnginePool } from './enginePool';
+import { createPhotoHttp, photoPath } from './photoHttp';
+import { SearchService } from './searchService';
+import type { ServerSettings } from './serverSettings';
+import { createTcpFront } from './tcpFront';
+import { createWsBridge } from './wsBridge';
+
+export interface MatchServer {
+  tcpPort: number;
+  wsPort: number;
+  httpPort: number;
+  /** Base of the photo addresses sent in answers. */
+  publicUrl: string;
+  collections: Map<string, number>;
+  pool: EnginePool;
+  /** Human-readable start-up lines, without the token. */
+  describe(): string[];
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    // Connections still open are cut: a stop must not wait on idle peers.
+    (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startMatchServer(settings: ServerSettings): Promise<MatchServer> {
+  const { token, source: tokenSource } = resolveToken(
+    settings.token,
+    settings.settingsFile ?? defaultSettingsPath(),
+  );
+  const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
+  const servers: Server[] = [];
+  let store: CollectionStore | undefined;
+  try {
+    let dbFile = settings.db;
+    let demo = false;
+    if (dbFile === undefined) {
+      dbFile = (await ensureDemoCollection(pool)).file;
+      demo = true;
+    }
+    const openStore = new CollectionStore(dbFile, { readonly: true });
+    store = openStore;
+
+    const photoServer = createPhotoHttp((id) => openStore.photo(id));
+    servers.push(photoServer);
+    const httpPort = await listen(photoServer, settings.httpPort, settings.host);
+    const publicUrl = (
+      settings.publicUrl ?? `http://${urlHost(settings.host)}:${httpPort}`
+    ).replace(/\/+$/, '');
+
+    const index = CollectionIndex.fromRecords(
+      openStore.records(),
+      COLLECTION_CODES,
+      (id) => `${publicUrl}${photoPath(id)}`,
+    );
+    const collections = new Map(COLLECTION_CODES.map((code) => [code, index.size(code)]));
+    const service = new SearchService(pool, index, { token, maxResults: settings.maxResults });
+    const sessionOptions = {
+      maxRequestBytes: settings.maxRequestBytes,
+      idleTimeoutMs: settings.idleTimeoutMs,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      maxConnections: settings.maxConnections,
+      answer: (request: Uint8Array) => service.answer(request),
+    };
+    const tcp = createTcpFront(sessionOptions);
+    servers.push(tcp);
+    const tcpPort = await listen(tcp, settings.port, settings.host);
+    const ws = createWsBridge(sessionOptions);
+    servers.push(ws);
+    const wsPort = await listen(ws, settings.wsPort, settings.host);
+
+    const host = urlHost(settings.host);
+    const loaded = [...collections.values()].filter((n) => n > 0).length;
+    return {
+      tcpPort,
+      wsPort,
+      httpPort,
+      publicUrl,
+      collections,
+      pool,
+      describe: () => [
+        `match protocol  tcp://${host}:${tcpPort}`,
+        `websocket       ws://${host}:${wsPort}`,
+        `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
+        `collections     ${demo ? `demo (${dbFile})` : dbFile}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
+        `face engine     ${pool.size} workers`,
+        `access token    ${tokenSource}`,
+      ],
+      close: async () => {
+        await Promise.all(servers.map(closeServer));
+        await pool.close();
+        openStore.close();
+      },
+    };
+  } catch (error) {
+    await Promise.all(servers.map(closeServer));
+    await pool.close();
+    store?.close();
+    throw error;
+  }
+}

@@ -1,0 +1,58 @@
+import http from 'node:http';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Max-Age': '86400',
+  // Lets pages with cross-origin isolation embed the photos too.
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export const PHOTO_PATH = /^\/photos\/(\d{1,15})\.jpg$/;
+
+export function photoPath(photoId: number): string {
+  return `/photos/${photoId}.jpg`;
+}
+
+/** Serves the collection photos held in the collections file, by number only. */
+export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http.Server {
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const send = (
+      status: number,
+      body: string | Buffer,
+      type = 'text/plain; charset=utf-8',
+      extra = {},
+    ) => {
+      response.writeHead(status, {
+        ...CORS_HEADERS,
+        'Content-Type': type,
+        'Content-Length': Buffer.byteLength(body),
+        ...extra,
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS_HEADERS);
+      response.end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      send(405, 'method not allowed\n', undefined, { Allow: 'GET, HEAD, OPTIONS' });
+      return;
+    }
+    if (url.pathname === '/health') {
+      send(200, 'ready\n');
+      return;
+    }
+    const match = PHOTO_PATH.exec(url.pathname);
+    const bytes = match ? photo(Number(match[1])) : undefined;
+    if (!bytes) {
+      send(404, 'not found\n');
+      return;
+    }
+    send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+  });
+  return server;
+}

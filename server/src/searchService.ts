@@ -1,0 +1,60 @@
+import { COLLECTION_CODES } from '@mirrova/protocol';
+import { tokensMatch } from './accessToken';
+import { NO_FACE_ANSWER, REJECTED_ANSWER, writeMatchAnswer } from './answerWriter';
+import type { CollectionIndex } from './collectionIndex';
+import { PoolBusyError, type EnginePool } from './enginePool';
+import { parseSearchRequest, type ParsedRequest } from './parseSearchRequest';
+import { similarityText } from './similarityMap';
+
+export interface SearchServiceOptions {
+  token: string;
+  maxResults: number;
+}
+
+const KNOWN_CODES = new Set(COLLECTION_CODES);
+
+/** One complete request in, one answer out: "-2", "-1" or the match array. */
+export class SearchService {
+  constructor(
+    private readonly pool: EnginePool,
+    private readonly index: CollectionIndex,
+    private readonly options: SearchServiceOptions,
+  ) {}
+
+  async answer(request: Uint8Array): Promise<string> {
+    let parsed: ParsedRequest;
+    try {
+      parsed = parseSearchRequest(request);
+    } catch {
+      return REJECTED_ANSWER;
+    }
+    const { fields, photo } = parsed;
+    if (fields.get('requestType') !== 'search') return REJECTED_ANSWER;
+    const token = fields.get('token');
+    if (typeof token !== 'string' || !tokensMatch(token, this.options.token))
+      return REJECTED_ANSWER;
+    const collection = fields.get('collection');
+    if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
+    if (!this.index.has(collection)) return REJECTED_ANSWER;
+    if (!photo || photo.length === 0) return REJECTED_ANSWER;
+
+    let result;
+    try {
+      result = await this.pool.run('largest', photo);
+    } catch (error) {
+      if (!(error instanceof PoolBusyError)) console.error(`search failed: ${String(error)}`);
+      return REJECTED_ANSWER;
+    }
+    if (result.status === 'notImage') return REJECTED_ANSWER;
+    if (result.status === 'noFace') return NO_FACE_ANSWER;
+    const ranked = this.index.rank(collection, result.faces[0].embedding, this.options.maxResults);
+    return writeMatchAnswer(
+      ranked.map(({ entry, cosine }) => ({
+        name: entry.name,
+        similarity: similarityText(cosine),
+        photoUrl: entry.photoUrl,
+        storageUrl: entry.storageUrl,
+      })),
+    );
+  }
+}

@@ -1,0 +1,38 @@
+import net from 'node:net';
+import { RequestSession, type SessionOptions } from './requestSession';
+
+/** After the answer, a peer that keeps its side open is cut off after this long. */
+const LINGER_MS = 5_000;
+
+export function createTcpFront(options: SessionOptions & { maxConnections: number }): net.Server {
+  // Half-open allowed: a client may end its sending side right after the request and still read.
+  const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
+    let linger: NodeJS.Timeout | undefined;
+    const session = new RequestSession(
+      {
+        finish(answer) {
+          if (socket.destroyed) return;
+          socket.end(answer);
+          // Unread request bytes are still drained (closing on them would reset the answer away).
+          linger = setTimeout(() => socket.destroy(), LINGER_MS);
+        },
+        drop() {
+          socket.destroy();
+        },
+      },
+      options,
+    );
+    socket.on('data', (chunk: Buffer) => session.onData(chunk));
+    socket.on('end', () => {
+      session.onEnd();
+      if (socket.writableEnded) socket.destroy();
+    });
+    socket.on('error', () => socket.destroy());
+    socket.on('close', () => {
+      clearTimeout(linger);
+      session.onClose();
+    });
+  });
+  server.maxConnections = options.maxConnections;
+  return server;
+}

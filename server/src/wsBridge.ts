@@ -1,0 +1,59 @@
+import http from 'node:http';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { RequestSession, type SessionOptions } from './requestSession';
+
+function toBytes(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
+}
+
+/**
+ * The match exchange for browsers: the same bytes in binary frames, one search per
+ * connection, and the server's close marks the end of the answer.
+ */
+export function createWsBridge(options: SessionOptions & { maxConnections: number }): http.Server {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
+    response.end('WebSocket only\n');
+  });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxRequestBytes + 1024,
+    perMessageDeflate: false,
+  });
+  let open = 0;
+  server.on('upgrade', (request, socket, head) => {
+    if (open >= options.maxConnections) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws));
+  });
+  wss.on('connection', (ws: WebSocket) => {
+    open++;
+    const session = new RequestSession(
+      {
+        finish(answer) {
+          if (ws.readyState !== ws.OPEN) return;
+          ws.send(Buffer.from(answer, 'utf8'), { binary: true }, () => ws.close(1000));
+        },
+        drop() {
+          ws.terminate();
+        },
+      },
+      options,
+    );
+    ws.on('message', (data) => session.onData(toBytes(data)));
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      open--;
+      session.onClose();
+    });
+  });
+  server.on('close', () => {
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+  });
+  return server;
+}

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { resolveToken, tokensMatch } from '../src/accessToken';
+
+const scratch = () => mkdtempSync(path.join(tmpdir(), 'mirrova-token-'));
+
+describe('resolveToken', () => {
+  it('creates the settings file once, private, with 70 letters and digits', () => {
+    const file = path.join(scratch(), '.mirrova', 'settings.json');
+    const first = resolveToken(undefined, file);
+    assert.match(first.token, /^[A-Za-z0-9]{70}$/);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).token, first.token);
+    assert.ok(!first.source.includes(first.token));
+    assert.equal(resolveToken(undefined, file).token, first.token);
+    assert.notEqual(resolveToken(undefined, path.join(scratch(), 's.json')).token, first.token);
+  });
+
+  it('takes a given token and leaves the file alone', () => {
+    const file = path.join(scratch(), 'settings.json');
+    assert.equal(resolveToken('given', file).token, 'given');
+    assert.throws(() => statSync(file));
+  });
+
+  it('refuses a settings file it cannot use instead of replacing it', () => {
+    for (const content of ['not json', '{"other":1}', '{"token":""}']) {
+      const file = path.join(scratch(), 'settings.json');
+      writeFileSync(file, content);
+      assert.throws(() => resolveToken(undefined, file), /settings\.json/);
+      assert.equal(readFileSync(file, 'utf8'), content);
+    }
+  });
+});
+
+describe('tokensMatch', () => {
+  it('matches only the same text', () => {
+    assert.equal(tokensMatch('abc', 'abc'), true);
+    for (const other of ['abd', 'ab', 'abcd', '', 'ABC'])
+      assert.equal(tokensMatch(other, 'abc'), false);
+  });
+});

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { demoFaces, exchange, faceCrop, firstName, requestBytes } from './helpers';
+
+const root = path.resolve(__dirname, '..', '..');
+
+function waitForReady(child: ChildProcess, output: { text: string }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not ready:\n${output.text}`)), 90_000);
+    const onData = (chunk: Buffer) => {
+      output.text += chunk.toString();
+      if (/^ready$/m.test(output.text)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code} before ready:\n${output.text}`));
+    });
+  });
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+}
+
+describe('the server command', () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`starts with the demo collection and a new private token, stops cleanly on ${signal}`, async () => {
+      const settings = path.join(
+        mkdtempSync(path.join(tmpdir(), 'mirrova-server-')),
+        'settings.json',
+      );
+      const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
+      delete env.MIRROVA_TOKEN;
+      const child = spawn(
+        path.join(root, 'node_modules', '.bin', 'tsx'),
+        [
+          path.join(root, 'server', 'src', 'main.ts'),
+          '--port',
+          '0',
+          '--ws-port',
+          '0',
+          '--http-port',
+          '0',
+          '--workers',
+          '1',
+        ],
+        { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      const output = { text: '' };
+      try {
+        await waitForReady(child, output);
+        const { token } = JSON.parse(readFileSync(settings, 'utf8')) as { token: string };
+        assert.match(token, /^[A-Za-z0-9]{70}$/);
+        assert.equal(statSync(settings).mode & 0o777, 0o600);
+        assert.ok(!output.text.includes(token), 'the token is never printed');
+        assert.match(output.text, /^collections +demo .*16 of 16 codes loaded/m);
+        const port = Number(/tcp:\/\/127\.0\.0\.1:(\d+)/.exec(output.text)![1]);
+        const face = (await demoFaces())[8];
+        const photo = await (await faceCrop(face)).jpeg().toBuffer();
+        const { answer } = await exchange(port, requestBytes(token, 'JapanMale', photo));
+        assert.equal(firstName(answer), face.name);
+      } finally {
+        child.kill(signal);
+      }
+      assert.equal(await exitOf(child), 0, output.text);
+      assert.match(output.text, /stopped/);
+    });
+  }
+});
