@@ -47,6 +47,9 @@ export async function runFirebasePhotosCSV(): Promise<void> {
     const rows = parseCelebrities(await loadTextAsset(celebritiesAsset()));
     const storage = getCloudStorage();
     const output: string[][] = [];
+    // Rows copied into each object: a later copy replaces the object and may renew its
+    // download token, so every row of that object takes the newest address.
+    const copiedRows = new Map<string, string[][]>();
 
     for (const [index, row] of rows.entries()) {
       if (row.length < 2) {
@@ -78,6 +81,9 @@ export async function runFirebasePhotosCSV(): Promise<void> {
           const downloadUrl = await reference.getDownloadURL();
           console.log('upload ' + downloadUrl);
           outputRow.push(downloadUrl + ',');
+          const sameObject = copiedRows.get(objectName) ?? [];
+          for (const earlier of sameObject) earlier[2] = downloadUrl + ',';
+          copiedRows.set(objectName, [...sameObject, outputRow]);
         }
       } catch (error) {
         console.log('Ошибка при обработке URL ' + address + ': ' + String(error));

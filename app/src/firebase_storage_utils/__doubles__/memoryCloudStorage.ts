@@ -1,5 +1,5 @@
 // In-memory stand-in for Cloud Storage behind the adapter interface: putFile reads the local
-// file like the native SDK does, and an overwritten object keeps its download address.
+// file like the native SDK does, and every upload renews the object's download token.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -9,18 +9,21 @@ export const DOWNLOAD_BASE = 'https://storage.test/v0/b/mirrova/o/';
 
 export const bucket = {
   objects: new Map<string, Buffer>(),
+  generations: new Map<string, number>(),
   uploads: [] as string[],
   /** Names whose upload fails. */
   failing: new Set<string>(),
   reset() {
     this.objects.clear();
+    this.generations.clear();
     this.uploads.length = 0;
     this.failing.clear();
   },
 };
 
-export function downloadUrl(name: string): string {
-  return `${DOWNLOAD_BASE}${encodeURIComponent(name)}?alt=media`;
+/** The address of the object's latest upload, or of the given one. */
+export function downloadUrl(name: string, generation = bucket.generations.get(name) ?? 1): string {
+  return `${DOWNLOAD_BASE}${encodeURIComponent(name)}?alt=media&token=${generation}`;
 }
 
 export function getCloudStorage(): CloudStorage {
@@ -32,6 +35,7 @@ export function getCloudStorage(): CloudStorage {
           const contents = await readFile(fileURLToPath(localUri));
           if (bucket.failing.has(name)) throw new Error(`storage/unauthorized: ${name}`);
           bucket.objects.set(name, contents);
+          bucket.generations.set(name, (bucket.generations.get(name) ?? 0) + 1);
           bucket.uploads.push(name);
         },
         async getDownloadURL() {

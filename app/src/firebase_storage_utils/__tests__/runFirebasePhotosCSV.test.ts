@@ -79,23 +79,23 @@ test('mirrors the photos and uploads the list with their download addresses', as
     `"Bob ""B"" Brown",${base}/b/face.jpg`,
     `Carol,${base}/missing.jpg`,
     'Dave,http://[not an address',
-    `Erin,${base}/a/face.jpg,"${downloadUrl('old.jpg')},"`,
+    `Erin,${base}/a/face.jpg,"${downloadUrl('old.jpg', 7)},"`,
   ]);
 
   await runFirebasePhotosCSV();
 
-  const face = downloadUrl('face.jpg');
+  const face = downloadUrl('face.jpg', 3);
   expect(messages).toEqual([
     expect.stringMatching(/^Ошибка при обработке URL url: TypeError: .*URL/),
-    'upload ' + face,
-    'upload ' + face,
+    'upload ' + downloadUrl('face.jpg', 1),
+    'upload ' + downloadUrl('face.jpg', 2),
     'Ошибка загрузки изображения: 404',
     expect.stringMatching(/^Ошибка при обработке URL http:\/\/\[not an address: TypeError: /),
     'upload ' + face,
     expect.stringMatching(/^\[\["name","url"\],\["Alice",/), // the whole output list
     'URL ' + downloadUrl('Celebrities.txt'),
   ]);
-  // The same file name is one object: the later copy wins, every row gets its address.
+  // The same file name is one object: the last copy wins and every row of it gets its address.
   expect(bucket.objects.get('face.jpg')).toEqual(PHOTO_A);
   expect(bucket.uploads).toEqual(['face.jpg', 'face.jpg', 'face.jpg', 'Celebrities.txt']);
   expect(uploadedList()).toBe(
