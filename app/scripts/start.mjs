@@ -1,5 +1,6 @@
 // `npm start`: runs the match server (when the repository has one), builds the web app and
 // serves it on loopback, then prints the address to open. Ctrl+C stops everything.
+// Ports: MIRROVA_PORT, MIRROVA_WS_PORT, MIRROVA_HTTP_PORT (read by the server), MIRROVA_WEB_PORT.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -86,8 +87,23 @@ function startMatchServer() {
   });
 }
 
+// The build talks to the server this script starts: same bridge port, same token.
+function buildEnv() {
+  const env = { ...process.env };
+  if (env.MIRROVA_WS_PORT && !env.EXPO_PUBLIC_BRIDGE_PORT) {
+    env.EXPO_PUBLIC_BRIDGE_PORT = env.MIRROVA_WS_PORT;
+  }
+  if (env.MIRROVA_TOKEN && !env.EXPO_PUBLIC_MATCH_TOKEN)
+    env.EXPO_PUBLIC_MATCH_TOKEN = env.MIRROVA_TOKEN;
+  return env;
+}
+
 async function buildWeb() {
-  const build = run('npm', ['run', '-s', 'build:web'], { cwd: repoDir, detached: true });
+  const build = run('npm', ['run', '-s', 'build:web'], {
+    cwd: repoDir,
+    detached: true,
+    env: buildEnv(),
+  });
   await exited(build);
   if (build.exitCode !== 0) throw new Error('the web build failed');
 }

@@ -28,9 +28,11 @@ export function ensureWebBuild(): string {
     built = true;
     return distDir;
   }
+  // --clear: the app config (token, router options) reaches the bundle through Metro's cache,
+  // and a stale cache would ship old values.
   const result = spawnSync(
     join(repoDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     {
       cwd: appDir,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },

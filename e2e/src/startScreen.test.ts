@@ -51,3 +51,17 @@ test('in Russian the tagline reads "Найди своего звездного �
     await session.close();
   }
 });
+
+test("an address the build does not have, the maintenance tool's among them, opens the start screen", async () => {
+  const session = await launchBrowser('en-US');
+  try {
+    const { page } = session;
+    for (const path of ['firebase', '_sitemap', 'no-such-page']) {
+      await page.goto(web.url + path);
+      await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, '/', path);
+    }
+  } finally {
+    await session.close();
+  }
+});

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import {
+  expectSelection,
+  expectToast,
+  FACE_PHOTO,
+  launchJourneyBrowser,
+  noFacePhoto,
+  openApp,
+  pickFromGallery,
+  screenshots,
+  searchJourney,
+} from './journeySteps';
+import { ENGLISH } from './journeyTexts';
+
+let web: WebServer;
+let server: MatchServer;
+
+before(async () => {
+  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+});
+
+after(async () => {
+  await server?.stop();
+  await web?.close();
+});
+
+function noPageErrors(lines: string[]): void {
+  assert.deepEqual(
+    lines.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
+}
+
+test(
+  'in English a face photo leads to revealed, shared matches and back',
+  { timeout: 150_000 },
+  async () => {
+    const session = await launchJourneyBrowser(ENGLISH.locale, server);
+    try {
+      await searchJourney(session.page, web.url, ENGLISH, screenshots(session.page, 'journey-en'));
+      noPageErrors(session.consoleLines);
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+test(
+  'a photo without a face gives the no-faces message and the selection screen',
+  { timeout: 90_000 },
+  async () => {
+    const session = await launchJourneyBrowser(ENGLISH.locale, server);
+    const { page } = session;
+    const shot = screenshots(page, 'journey-en-no-face');
+    try {
+      await openApp(page, web.url, shot);
+      await page.getByTestId('gender-M').click();
+      await pickFromGallery(page, await noFacePhoto());
+      await expectToast(page, ENGLISH.noFaces);
+      await expectSelection(page, 'M', 'musicians');
+      await shot('02-no-faces-message');
+      noPageErrors(session.consoleLines);
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+// Last in this file: it stops the match server.
+test(
+  'with the server stopped a search says the server is under maintenance',
+  { timeout: 90_000 },
+  async () => {
+    await server.stop();
+    const session = await launchJourneyBrowser(ENGLISH.locale, server);
+    const { page } = session;
+    const shot = screenshots(page, 'journey-en-server-stopped');
+    try {
+      await openApp(page, web.url, shot);
+      await page.getByTestId('category-athletes').click();
+      await page.getByTestId('gender-F').click();
+      await pickFromGallery(page, FACE_PHOTO);
+      await expectToast(page, ENGLISH.serverUnavailable);
+      await expectSelection(page, 'F', 'athletes');
+      await shot('02-server-maintenance');
+    } finally {
+      await session.close();
+    }
+  },
+);

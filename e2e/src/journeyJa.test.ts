@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import {
+  expectSelection,
+  expectToast,
+  launchJourneyBrowser,
+  noFacePhoto,
+  openApp,
+  pickFromGallery,
+  screenshots,
+  searchJourney,
+} from './journeySteps';
+import { JAPANESE } from './journeyTexts';
+
+let web: WebServer;
+let server: MatchServer;
+
+before(async () => {
+  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+});
+
+after(async () => {
+  await server?.stop();
+  await web?.close();
+});
+
+test(
+  'in Japanese the cards, the texts and the whole search follow the language',
+  { timeout: 150_000 },
+  async () => {
+    const session = await launchJourneyBrowser(JAPANESE.locale, server);
+    try {
+      await searchJourney(session.page, web.url, JAPANESE, screenshots(session.page, 'journey-ja'));
+      assert.deepEqual(
+        session.consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+test(
+  'in Japanese a photo without a face gives the Japanese message',
+  { timeout: 90_000 },
+  async () => {
+    const session = await launchJourneyBrowser(JAPANESE.locale, server);
+    const { page } = session;
+    const shot = screenshots(page, 'journey-ja-no-face');
+    try {
+      await openApp(page, web.url, shot);
+      await page.getByTestId('gender-F').click();
+      await pickFromGallery(page, await noFacePhoto());
+      await expectToast(page, JAPANESE.noFaces);
+      await expectSelection(page, 'F', 'musicians');
+      await shot('02-no-faces-message');
+    } finally {
+      await session.close();
+    }
+  },
+);

@@ -1,0 +1,268 @@
+// Steps of the user journey through the web build, shared by the journey tests and the browser
+// benchmark: a browser that reaches the test's own match server, timestamps of what the page
+// showed, and the screens from the start screen to the shared result.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Locator, type Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import {
+  type BrowserSession,
+  chromiumPath,
+  type MatchServer,
+  PHONE_VIEWPORT,
+  repoDir,
+  saveScreenshot,
+} from './harness';
+import type { JourneyTexts } from './journeyTexts';
+
+/** The bridge address the web build is built with (its default server address and port). */
+export const BUILT_BRIDGE = '127.0.0.1:8081';
+
+/** A photo with faces, from the sample photos that ship with @vladmandic/face-api. */
+export const FACE_PHOTO = join(repoDir, 'node_modules/@vladmandic/face-api/demo/sample1.jpg');
+
+/** The earliest the results may show after the progress view opened: 6 s fill, 1 s, 100 ms. */
+export const EARLIEST_RESULTS_MS = 7100;
+
+/** Test ids whose first appearance in the page is timed (milliseconds on the page's clock). */
+const TIMED_IDS = ['progress-view', 'celebrity-card', 'fireworks', 'grade-banner'] as const;
+export type TimedId = (typeof TIMED_IDS)[number];
+
+// Runs in the page before its scripts: records when each timed element first appears.
+function recordFirstAppearances(ids: readonly string[]): void {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+  const check = () => {
+    for (const id of ids) {
+      if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+        seen[id] = performance.now();
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * A phone-sized Chromium in `locale` whose connections to the build's bridge address go to the
+ * test's own match server, so every test file can run its own server on free ports.
+ */
+export async function launchJourneyBrowser(
+  locale: string,
+  server: MatchServer,
+): Promise<BrowserSession> {
+  // As the harness's browser, plus the one rule that points the bridge at this server.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      `--lang=${locale}`,
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      `--host-rules=MAP ${BUILT_BRIDGE} 127.0.0.1:${server.wsPort}`,
+    ],
+  });
+  const context = await browser.newContext({
+    locale,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    acceptDownloads: true,
+  });
+  await context.addInitScript(recordFirstAppearances, TIMED_IDS);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    close: async () => {
+      await context.close().catch(() => {});
+      await browser.close();
+    },
+  };
+}
+
+export async function firstSeen(page: Page): Promise<Partial<Record<TimedId, number>>> {
+  return page.evaluate(
+    () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen,
+  );
+}
+
+/** A photo with no face in it: a blue sky with a sun over a hill, in a file of this process. */
+export async function noFacePhoto(): Promise<string> {
+  const path = join(tmpdir(), `mirrova-no-face-${process.pid}.jpg`);
+  const sky = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+    <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#3A7BD5"/><stop offset="1" stop-color="#A8D8F0"/></linearGradient></defs>
+    <rect width="800" height="600" fill="url(#s)"/><circle cx="620" cy="140" r="60" fill="#FFE27A"/>
+    <path d="M0,600 L0,470 Q200,400 400,460 Q600,520 800,440 L800,600 Z" fill="#3C8D4F"/></svg>`;
+  writeFileSync(path, await sharp(Buffer.from(sky)).jpeg({ quality: 80 }).toBuffer());
+  return path;
+}
+
+export type Step = ((name: string) => Promise<void>) & { prefix: string };
+
+/** Saves a screenshot as e2e/artifacts/<prefix>-<name>.png. */
+export function screenshots(page: Page, prefix: string): Step {
+  const step = async (name: string) => {
+    await saveScreenshot(page, `${prefix}-${name}`);
+  };
+  return Object.assign(step, { prefix });
+}
+
+function shotPrefix(shot: Step): string {
+  return shot.prefix;
+}
+
+export async function isSelected(page: Page, testId: string): Promise<boolean> {
+  return (await page.getByTestId(testId).getAttribute('aria-selected')) === 'true';
+}
+
+/** The category identifiers in the order the grid shows them. */
+export async function cardOrder(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="category-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('category-'.length));
+}
+
+export async function cardTitles(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="category-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+/** Waits for the selection screen and checks that it shows `gender` and only `category`. */
+export async function expectSelection(
+  page: Page,
+  gender: '' | 'M' | 'F',
+  category: string,
+): Promise<void> {
+  await page.waitForURL(/\/findscreen$/, { timeout: 20_000 });
+  await page.getByTestId(`category-${category}`).waitFor({ timeout: 20_000 });
+  const selected = await page
+    .locator('[data-testid^="selected-"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
+  assert.deepEqual(selected, [`selected-${category}`]);
+  assert.equal(await isSelected(page, 'gender-M'), gender === 'M');
+  assert.equal(await isSelected(page, 'gender-F'), gender === 'F');
+}
+
+/** Waits for a toast with exactly `message`. */
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: message }).first().waitFor({ timeout: 15_000 });
+}
+
+/** Taps the gallery button and picks `photo` in the browser's file chooser. */
+export async function pickFromGallery(page: Page, photo: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByTestId('action-gallery').click();
+  await (await chooser).setFiles(photo);
+}
+
+/** Waits until the page has not moved on for `ms`, in the page's own clock. */
+export function pause(page: Page, ms: number): Promise<void> {
+  return page.waitForTimeout(ms);
+}
+
+/** Opens the app and waits on the start screen until it hands over to the selection screen. */
+export async function openApp(page: Page, url: string, shot: Step): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Loading...', { exact: true }).waitFor({ timeout: 20_000 });
+  await pause(page, 1600);
+  await shot('01-start');
+  await expectSelection(page, '', 'musicians');
+}
+
+/**
+ * From a fresh launch to the shared first result and back: the selection screen with its
+ * cards, the toast before a gender, gender "F", a face photo through the file chooser, the
+ * progress view, the results, the reveal with its grade banner, the share and the way back.
+ */
+export async function searchJourney(page: Page, url: string, texts: JourneyTexts, shot: Step) {
+  await openApp(page, url, shot);
+  assert.deepEqual(await cardOrder(page), texts.cardOrder);
+  assert.deepEqual(await cardTitles(page), texts.cardTitles);
+  await page.getByText(texts.chooseCategory, { exact: true }).waitFor();
+  await pause(page, 500);
+  await shot('02-selection');
+
+  let chooserOpened = false;
+  const onChooser = () => (chooserOpened = true);
+  page.on('filechooser', onChooser);
+  await page.getByTestId('action-gallery').click();
+  await expectToast(page, texts.chooseGenderAndCategory);
+  await shot('03-toast-choose-gender');
+  page.off('filechooser', onChooser);
+  assert.equal(chooserOpened, false, 'no picker before a gender is chosen');
+
+  await page.getByTestId('gender-F').click();
+  await pause(page, 400);
+  assert.equal(await isSelected(page, 'gender-F'), true);
+  await shot('04-gender-female');
+
+  await pickFromGallery(page, FACE_PHOTO);
+  const progress = page.getByTestId('progress-view');
+  await progress.waitFor({ timeout: 15_000 });
+  await progress.getByText(texts.progressTexts[0], { exact: true }).waitFor();
+  await pause(page, 1200);
+  await shot('05-progress');
+  await progress.getByText(texts.progressTexts[1], { exact: true }).waitFor({ timeout: 5000 });
+  await pause(page, 600);
+  await shot('06-progress-second-text');
+
+  const card = page.getByTestId('celebrity-card').first();
+  await card.waitFor({ timeout: 45_000 });
+  const seen = await firstSeen(page);
+  const shownAfter = (seen['celebrity-card'] ?? 0) - (seen['progress-view'] ?? Infinity);
+  assert.ok(
+    shownAfter >= EARLIEST_RESULTS_MS,
+    `results ${Math.round(shownAfter)} ms after the progress view opened`,
+  );
+  await progress.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByText(texts.yourMatches, { exact: true }).waitFor();
+  await card.getByText(texts.tapToReveal, { exact: true }).waitFor();
+  await pause(page, 1800);
+  await shot('07-results');
+
+  await card.getByTestId('hidden-photo').click();
+  const banner = card.getByTestId('grade-banner');
+  await banner.waitFor({ timeout: 3000 });
+  assert.match(await banner.innerText(), new RegExp(texts.perfectMatch));
+  await pause(page, 700);
+  await shot('08-reveal-fireworks');
+  await card.getByTestId('fireworks').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await card.getByTestId('hidden-photo').count(), 0, 'the match stays revealed');
+  await shot('09-revealed');
+
+  await shareFirstCard(page, card, shot);
+
+  await page.getByTestId('results-back').click();
+  await expectSelection(page, 'F', 'musicians');
+  await pause(page, 400);
+  await shot('11-back-on-selection');
+}
+
+/**
+ * Shares the first card. Headless Chromium has no share sheet, so the web build falls back:
+ * the card's picture is downloaded as "celebrity_match_<time>.png".
+ */
+export async function shareFirstCard(page: Page, card: Locator, shot: Step): Promise<void> {
+  const download = page.waitForEvent('download', { timeout: 15_000 });
+  await card.getByTestId('share-button').click();
+  const file = await download;
+  assert.match(file.suggestedFilename(), /^celebrity_match_\d+\.png$/);
+  const saved = await file.path();
+  const picture = await sharp(saved).metadata();
+  assert.equal(picture.format, 'png');
+  assert.ok((picture.width ?? 0) > 100 && (picture.height ?? 0) > 100, 'a picture of the card');
+  mkdirSync(join(repoDir, 'e2e', 'artifacts'), { recursive: true });
+  await file.saveAs(join(repoDir, 'e2e', 'artifacts', `${shotPrefix(shot)}-shared-card.png`));
+  await shot('10-after-share');
+}
