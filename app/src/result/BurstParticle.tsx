@@ -2,43 +2,43 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { argb } from './colors';
+import { argb, palette } from './colors';
 import { burstBaseSize, burstDistance, burstOpacity, burstSizeFactor } from './effects/fireworks';
 import { FIREWORKS_PALETTE } from './effects/fireworksPalette';
 import { particleSeed } from './effects/seededRandom';
+import { glowDiameter, glowStops } from './glowStops';
 import { RadialDot } from './RadialDot';
 
 type Props = { index: number; progress: SharedValue<number> };
 
 /** One particle of the main burst; its direction and size come from its index. */
 export function BurstParticle({ index, progress }: Props) {
-  const { angle, size, look } = useMemo(() => {
+  const { angle, size, stops } = useMemo(() => {
     const seed = particleSeed(index);
     const [c0, c1] = FIREWORKS_PALETTE[index % FIREWORKS_PALETTE.length] ?? [0, 0];
-    const base = burstBaseSize(seed.sizeValue);
-    // Gradient and glows at full strength; the view's opacity carries the fade, its scale the shrink.
+    const core = burstBaseSize(seed.sizeValue);
+    // Glows in c0 (blur 0.3 w + 15), c1 (0.5 w + 25) and white (8), at full strength: the view's
+    // opacity carries the fade and its scale the shrink.
+    const extent = 0.5 * core + 27;
     return {
       angle: seed.angle,
-      size: base,
-      look: {
-        stops: [
+      size: glowDiameter(core, extent),
+      stops: glowStops(
+        core,
+        extent,
+        [
           { offset: 0, color: argb(c0) },
-          { offset: 0.4, color: argb(c1, 0.8) },
-          { offset: 0.75, color: argb(c0, 0.3) },
-          { offset: 1, color: argb(c0, 0) },
+          { offset: 0.33, color: argb(c1, 0.8) },
+          { offset: 0.67, color: argb(c0, 0.3) },
+          { offset: 1, color: argb(palette.white, 0.6) },
         ],
-        style: {
-          width: base,
-          height: base,
-          left: -base / 2,
-          top: -base / 2,
-          borderRadius: base / 2,
-          boxShadow:
-            `0 0 ${0.3 * base + 15}px 4px ${argb(c0)}, ` +
-            `0 0 ${0.5 * base + 25}px 2px ${argb(c1, 0.8)}, ` +
-            `0 0 8px 1px ${argb(0xffffffff, 0.6)}`,
-        },
-      },
+        [
+          { offset: 0, color: argb(c0, 0.75) },
+          { offset: 0.25, color: argb(c0, 0.4) },
+          { offset: 0.55, color: argb(c1, 0.2) },
+          { offset: 1, color: argb(c1, 0) },
+        ],
+      ),
     };
   }, [index]);
 
@@ -56,8 +56,14 @@ export function BurstParticle({ index, progress }: Props) {
   });
 
   return (
-    <Animated.View style={[styles.particle, look.style, animated]}>
-      <RadialDot size={size} stops={look.stops} />
+    <Animated.View
+      style={[
+        styles.particle,
+        { width: size, height: size, left: -size / 2, top: -size / 2 },
+        animated,
+      ]}
+    >
+      <RadialDot size={size} stops={stops} />
     </Animated.View>
   );
 }

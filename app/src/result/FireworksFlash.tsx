@@ -8,12 +8,19 @@ import { RadialDot } from './RadialDot';
 
 type Props = { progress: SharedValue<number> };
 
-const SIZE = 100;
+const CORE = 100;
+// Its large glows are painted into the same gradient, out to 70 points beyond the core: a box
+// shadow would leave the area under the core unlit.
+const SIZE = CORE + 2 * 70;
+const EDGE = CORE / SIZE;
 const STOPS = [
   { offset: 0, color: argb(palette.white, 0.95) },
-  { offset: 0.3, color: argb(palette.gold, 0.9) },
-  { offset: 0.55, color: argb(palette.orange, 0.7) },
-  { offset: 0.8, color: argb(palette.redCoral, 0.5) },
+  { offset: 0.3 * EDGE, color: argb(palette.gold, 0.9) },
+  { offset: 0.6 * EDGE, color: argb(palette.orange, 0.7) },
+  { offset: 0.9 * EDGE, color: argb(palette.redCoral, 0.5) },
+  { offset: EDGE + 0.1, color: argb(palette.white, 0.45) },
+  { offset: EDGE + 0.25, color: argb(palette.gold, 0.3) },
+  { offset: EDGE + 0.42, color: argb(palette.redCoral, 0.15) },
   { offset: 1, color: argb(palette.redCoral, 0) },
 ];
 
@@ -37,10 +44,5 @@ const styles = StyleSheet.create({
     height: SIZE,
     left: -SIZE / 2,
     top: -SIZE / 2,
-    borderRadius: SIZE / 2,
-    boxShadow:
-      `0 0 50px 20px ${argb(palette.white, 0.9)}, ` +
-      `0 0 40px 15px ${argb(palette.gold, 0.8)}, ` +
-      `0 0 60px 10px ${argb(palette.redCoral, 0.6)}`,
   },
 });

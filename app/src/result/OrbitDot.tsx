@@ -3,15 +3,27 @@ import { StyleSheet } from 'react-native';
 
 import { argb, palette } from './colors';
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './effects/hiddenPhoto';
+import { glowDiameter, glowStops } from './glowStops';
 import { RadialDot } from './RadialDot';
 
 type Props = { dot: number; pulse: SharedValue<number> };
 
-const SIZE = 6;
-const STOPS = [
-  { offset: 0, color: argb(palette.coral) },
-  { offset: 1, color: argb(palette.coral, 0) },
-];
+const CORE = 6;
+const GLOW = 9; // coral glow, spread 1 and blur 8
+const SIZE = glowDiameter(CORE, GLOW);
+const STOPS = glowStops(
+  CORE,
+  GLOW,
+  [
+    { offset: 0, color: argb(palette.coral) },
+    { offset: 1, color: argb(palette.coral, 0.5) },
+  ],
+  [
+    { offset: 0, color: argb(palette.coral, 0.45) },
+    { offset: 0.4, color: argb(palette.coral, 0.15) },
+    { offset: 1, color: argb(palette.coral, 0) },
+  ],
+);
 
 /** One of the six coral dots circling the orb. */
 export function OrbitDot({ dot, pulse }: Props) {
@@ -40,7 +52,5 @@ const styles = StyleSheet.create({
     height: SIZE,
     left: -SIZE / 2,
     top: -SIZE / 2,
-    borderRadius: SIZE / 2,
-    boxShadow: `0 0 8px 1px ${argb(palette.coral, 0.8)}`,
   },
 });

@@ -27,7 +27,7 @@ function initialState(source: PhotoSource): LoadState {
 export function PhotoImage({ source, blurRadius }: Props) {
   const [state, setState] = useState<LoadState>(() => initialState(source));
   const stateLayer = blurRadius
-    ? [StyleSheet.absoluteFill, { filter: [{ blur: blurRadius }] }]
+    ? [StyleSheet.absoluteFill, { filter: `blur(${blurRadius}px)` }]
     : StyleSheet.absoluteFill;
 
   return (

@@ -4,17 +4,29 @@ import { StyleSheet, View } from 'react-native';
 import { argb, palette } from './colors';
 import { orbAngle, orbScale } from './effects/hiddenPhoto';
 import { icons } from './icons';
+import { glowDiameter, glowStops } from './glowStops';
 import { RadialDot } from './RadialDot';
 import { SvgIcon } from './SvgIcon';
 
 type Props = { pulse: SharedValue<number> };
 
-const SIZE = 72; // the 40-point icon with 16 points around it
-const STOPS = [
-  { offset: 0, color: argb(palette.gold, 0.9) },
-  { offset: 0.6, color: argb(palette.orange, 0.7) },
-  { offset: 1, color: argb(palette.orange, 0) },
-];
+const CORE = 72; // the 40-point icon with 16 points around it
+const GLOW = 23; // coral glow, spread 3 and blur 20 (the orb's scale makes it breathe)
+const SIZE = glowDiameter(CORE, GLOW);
+const STOPS = glowStops(
+  CORE,
+  GLOW,
+  [
+    { offset: 0, color: argb(palette.gold, 0.9) },
+    { offset: 0.5, color: argb(palette.orange, 0.7) },
+    { offset: 1, color: argb(palette.coral, 0.6) },
+  ],
+  [
+    { offset: 0, color: argb(palette.coral, 0.55) },
+    { offset: 0.4, color: argb(palette.coral, 0.2) },
+    { offset: 1, color: argb(palette.coral, 0) },
+  ],
+);
 
 /** The glowing orb with the question mark at the centre of the hidden photo. */
 export function RevealOrb({ pulse }: Props) {
@@ -38,9 +50,7 @@ const styles = StyleSheet.create({
     height: SIZE,
     left: -SIZE / 2,
     top: -SIZE / 2,
-    borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0 0 20px 3px ${argb(palette.coral)}`,
   },
 });

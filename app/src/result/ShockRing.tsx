@@ -19,7 +19,10 @@ export function ShockRing({ ring, progress }: Props) {
     top: -diameter / 2,
     borderRadius: diameter / 2,
     borderColor: argb(BORDER_COLORS[ring] ?? palette.gold, 0.8),
-    boxShadow: `0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}`,
+    // Glowing to both sides of the ring.
+    boxShadow:
+      `0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}, ` +
+      `inset 0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}`,
   };
   const animated = useAnimatedStyle(() => ({
     opacity: shockFade(progress.value, ring),

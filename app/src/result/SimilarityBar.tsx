@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   },
   pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: '#FFFFFF', fontSize: 13, fontFamily: fonts.bold },
-  barArea: { marginTop: 14, height: 30 },
+  barArea: { marginTop: 14, height: 26 },
   track: {
     height: 6,
     borderRadius: 3,

@@ -10,31 +10,35 @@ import {
   sparkleSize,
 } from './effects/fireworks';
 import { particleSeed } from './effects/seededRandom';
+import { glowDiameter, glowStops } from './glowStops';
 import { RadialDot } from './RadialDot';
 
 type Props = { index: number; progress: SharedValue<number> };
 
-const STOPS = [
-  { offset: 0, color: argb(palette.white) },
-  { offset: 0.5, color: argb(palette.gold, 0.8) },
-  { offset: 1, color: argb(palette.gold, 0) },
-];
+const GLOW = 12; // white glow, spread 2 and blur 10
 
 /** One of the white sparkles that drift outwards around the burst. */
 export function SparkleParticle({ index, progress }: Props) {
-  const { angle, size, style } = useMemo(() => {
+  const { angle, size, stops } = useMemo(() => {
     const seed = particleSeed(index + SPARKLE_SEED_OFFSET);
-    const diameter = sparkleSize(seed.sizeValue);
+    const core = sparkleSize(seed.sizeValue);
     return {
       angle: seed.angle,
-      size: diameter,
-      style: {
-        width: diameter,
-        height: diameter,
-        left: -diameter / 2,
-        top: -diameter / 2,
-        borderRadius: diameter / 2,
-      },
+      size: glowDiameter(core, GLOW),
+      stops: glowStops(
+        core,
+        GLOW,
+        [
+          { offset: 0, color: argb(palette.white) },
+          { offset: 0.5, color: argb(palette.gold, 0.8) },
+          { offset: 1, color: argb(palette.white, 0.6) },
+        ],
+        [
+          { offset: 0, color: argb(palette.white, 0.5) },
+          { offset: 0.4, color: argb(palette.white, 0.2) },
+          { offset: 1, color: argb(palette.white, 0) },
+        ],
+      ),
     };
   }, [index]);
 
@@ -51,15 +55,16 @@ export function SparkleParticle({ index, progress }: Props) {
   });
 
   return (
-    <Animated.View style={[styles.sparkle, style, animated]}>
-      <RadialDot size={size} stops={STOPS} />
+    <Animated.View
+      style={[
+        styles.sparkle,
+        { width: size, height: size, left: -size / 2, top: -size / 2 },
+        animated,
+      ]}
+    >
+      <RadialDot size={size} stops={stops} />
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
-  sparkle: {
-    position: 'absolute',
-    boxShadow: `0 0 10px 2px ${argb(palette.white, 0.9)}`,
-  },
-});
+const styles = StyleSheet.create({ sparkle: { position: 'absolute' } });

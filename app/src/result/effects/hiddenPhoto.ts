@@ -58,11 +58,6 @@ export function orbScale(v: number): number {
   return 1 + 0.25 * pulseSwing(v);
 }
 
-export function orbGlowBlur(v: number): number {
-  'worklet';
-  return 20 + 12 * pulseSwing(v);
-}
-
 export function orbitDotDistance(v: number, dot: number): number {
   'worklet';
   return 60 + 10 * Math.sin(2 * Math.PI * v + dot);
