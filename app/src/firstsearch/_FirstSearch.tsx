@@ -188,7 +188,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
         testID={`gender-${gender}`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => this._handleGenderTap(gender)}
         style={styles.genderButton}
       >
@@ -234,7 +234,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
         testID={`category-${identifier}`}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => this._handleCategoryTap(identifier)}
         style={[styles.card, { width, height: width / 1.1 }]}
       >
