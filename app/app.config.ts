@@ -51,6 +51,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-screen-orientation',
+    // Photos only: the picker never records sound.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission:
+          'Mirrova uses the camera for the face photo it compares with celebrities.',
+        photosPermission: 'Mirrova opens your photos so you can pick a face photo to compare.',
+        microphonePermission: false,
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: { ...config.extra, matchToken },

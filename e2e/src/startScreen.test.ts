@@ -65,3 +65,29 @@ test("an address the build does not have, the maintenance tool's among them, ope
     await session.close();
   }
 });
+
+test('without a connection the notice shows and the start waits until one comes', async () => {
+  const session = await launchBrowser('en-US');
+  try {
+    const { page } = session;
+    // The page reports itself offline until the test says otherwise.
+    // A string, so that no helper of the test's compiler leaks into the page.
+    await page.addInitScript(`
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => window.mirrovaOnline === true,
+      });
+    `);
+    await page.goto(web.url);
+    await page.getByText('Please check internet or wi-fi connection').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await saveScreenshot(page, 'start-screen-offline');
+    await page.waitForTimeout(3000);
+    assert.equal(new URL(page.url()).pathname, '/', 'waits while offline');
+
+    await page.evaluate('window.mirrovaOnline = true');
+    await page.waitForURL(/\/findscreen$/, { timeout: 10_000 });
+  } finally {
+    await session.close();
+  }
+});
