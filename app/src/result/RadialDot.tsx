@@ -14,8 +14,9 @@ export function RadialDot({ size, stops }: Props) {
     <Svg width={size} height={size}>
       <Defs>
         <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-          {stops.map((stop) => (
-            <Stop key={stop.offset} offset={stop.offset} stopColor={stop.color} />
+          {stops.map((stop, index) => (
+            // Stops may share an offset (a hard edge); their order is what identifies them.
+            <Stop key={index} offset={stop.offset} stopColor={stop.color} />
           ))}
         </RadialGradient>
       </Defs>

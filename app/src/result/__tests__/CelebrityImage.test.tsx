@@ -65,6 +65,17 @@ describe('CelebrityImage', () => {
     expect(screen.queryByTestId('fireworks')).toBeNull();
   });
 
+  test('a card that goes while the fireworks play leaves nothing running', () => {
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = renderCard();
+    fireEvent.press(screen.getByTestId('hidden-photo'));
+    act(() => jest.advanceTimersByTime(1000));
+    unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   test('an unparsable similarity reads 0.0% with an empty bar', () => {
     renderCard({ similarity: 'abc' });
     expect(screen.getAllByText('0.0%')).toHaveLength(2);
