@@ -48,13 +48,13 @@ test('the temporary file holds the PNG until it is removed', async () => {
 });
 
 test('shares the picture as a file where the browser can', async () => {
-  const share = jest.fn(async () => {});
+  const share = jest.fn(async (_data: ShareData) => {});
   browser({ share, canShare: jest.fn(() => true) });
   await shareFiles([PATH], 'the text', 'the subject');
-  const data = share.mock.calls[0]?.[0] as unknown as ShareData;
-  expect(data.text).toBe('the text');
-  expect(data.title).toBe('the subject');
-  expect(data.files?.map((file) => [file.name, file.type, file.size])).toEqual([
+  const data = share.mock.calls[0]?.[0];
+  expect(data?.text).toBe('the text');
+  expect(data?.title).toBe('the subject');
+  expect(data?.files?.map((file) => [file.name, file.type, file.size])).toEqual([
     ['celebrity_match_1.png', 'image/png', 70],
   ]);
 });
