@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { startMatchServer } from './matchServer';
 import { SettingsError, parseServerSettings, serverUsage } from './serverSettings';
 
@@ -15,6 +16,10 @@ async function main(): Promise<void> {
     console.error(`${error.message}\n${serverUsage()}`);
     process.exitCode = 2;
     return;
+  }
+  // npm runs scripts from the repository root; a relative path is meant from where it was typed.
+  if (settings.db !== undefined) {
+    settings.db = path.resolve(process.env.INIT_CWD ?? process.cwd(), settings.db);
   }
   const server = await startMatchServer(settings);
   for (const line of server.describe()) console.log(line);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { defaultSettingsPath, resolveToken } from './accessToken';
@@ -59,6 +60,11 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
   try {
     let dbFile = settings.db;
     let demo = false;
+    if (dbFile !== undefined && !existsSync(dbFile)) {
+      throw new Error(
+        `collections file ${dbFile} does not exist; build one with npm run -s collections -- import`,
+      );
+    }
     if (dbFile === undefined) {
       dbFile = (await ensureDemoCollection(pool)).file;
       demo = true;

@@ -3,8 +3,8 @@
  * on the face-api sample photos (see server/README.md, "Similarity"): unrelated people sit near
  * 0, the same face in an altered photo near 1. `npm run -s calibrate -w @mirrova/server` refits it.
  */
-export const SIMILARITY_MIDPOINT = 0.67;
-export const SIMILARITY_SLOPE = 18.5;
+export const SIMILARITY_MIDPOINT = 0.666;
+export const SIMILARITY_SLOPE = 19.0;
 
 export function similarityFromCosine(cosine: number): number {
   if (!Number.isFinite(cosine)) return 0;

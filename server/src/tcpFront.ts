@@ -4,9 +4,14 @@ import { RequestSession, type SessionOptions } from './requestSession';
 /** After the answer, a peer that keeps its side open is cut off after this long. */
 const LINGER_MS = 5_000;
 
-export function createTcpFront(options: SessionOptions & { maxConnections: number }): net.Server {
+/** `closeAllConnections` cuts every open connection, so that a stop never waits on a peer. */
+export function createTcpFront(
+  options: SessionOptions & { maxConnections: number },
+): net.Server & { closeAllConnections(): void } {
+  const open = new Set<net.Socket>();
   // Half-open allowed: a client may end its sending side right after the request and still read.
   const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
+    open.add(socket);
     let linger: NodeJS.Timeout | undefined;
     const session = new RequestSession(
       {
@@ -29,10 +34,15 @@ export function createTcpFront(options: SessionOptions & { maxConnections: numbe
     });
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
+      open.delete(socket);
       clearTimeout(linger);
       session.onClose();
     });
   });
   server.maxConnections = options.maxConnections;
-  return server;
+  return Object.assign(server, {
+    closeAllConnections() {
+      for (const socket of open) socket.destroy();
+    },
+  });
 }

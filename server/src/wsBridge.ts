@@ -51,9 +51,12 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
       session.onClose();
     });
   });
-  server.on('close', () => {
+  const closeHttp = server.closeAllConnections.bind(server);
+  server.on('close', () => wss.close());
+  // Upgraded sockets are no longer the HTTP server's to close.
+  server.closeAllConnections = () => {
     for (const client of wss.clients) client.terminate();
-    wss.close();
-  });
+    closeHttp();
+  };
   return server;
 }

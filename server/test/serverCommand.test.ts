@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import WebSocket from 'ws';
 import { demoFaces, exchange, faceCrop, firstName, requestBytes } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -59,6 +61,8 @@ describe('the server command', () => {
         { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       const output = { text: '' };
+      const idle: (net.Socket | WebSocket)[] = [];
+      let stopAt = 0;
       try {
         await waitForReady(child, output);
         const { token } = JSON.parse(readFileSync(settings, 'utf8')) as { token: string };
@@ -71,10 +75,22 @@ describe('the server command', () => {
         const photo = await (await faceCrop(face)).jpeg().toBuffer();
         const { answer } = await exchange(port, requestBytes(token, 'JapanMale', photo));
         assert.equal(firstName(answer), face.name);
+        // Peers still connected must not hold the stop up.
+        idle.push(net.connect({ host: '127.0.0.1', port }).on('error', () => {}));
+        const wsPort = Number(/ws:\/\/127\.0\.0\.1:(\d+)/.exec(output.text)![1]);
+        const ws = new WebSocket(`ws://127.0.0.1:${wsPort}`).on('error', () => {});
+        await new Promise((resolve) => ws.once('open', resolve));
+        idle.push(ws);
       } finally {
+        stopAt = Date.now();
         child.kill(signal);
       }
       assert.equal(await exitOf(child), 0, output.text);
+      assert.ok(Date.now() - stopAt < 5000, 'stopped at once');
+      for (const peer of idle) {
+        if (peer instanceof WebSocket) peer.terminate();
+        else peer.destroy();
+      }
       assert.match(output.text, /stopped/);
     });
   }

@@ -1,0 +1,258 @@
+// Match server search latency and throughput over real TCP on loopback, beside a baseline measured
+// in the same run: the engine's default pipeline (Human's default configuration) in this one
+// thread, no pool. Peak memory is the whole process (the workers are threads of it).
+//   npm run -s bench:server [-- --quick]
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import sharp from 'sharp';
+import { COLLECTION_CODES, SearchRequest, encodeSearchRequest } from '@mirrova/protocol';
+import { generateToken } from '../server/src/accessToken';
+import { CollectionIndex } from '../server/src/collectionIndex';
+import { CollectionStore } from '../server/src/collectionStore';
+import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
+import { MAX_IMAGE_SIDE, loadHumanModule } from '../server/src/faceEngine';
+import { startMatchServer, type MatchServer } from '../server/src/matchServer';
+import { defaultServerSettings } from '../server/src/serverSettings';
+import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
+import { exchange } from '../server/test/helpers';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+const quick = process.argv.includes('--quick');
+const PHASE_MS = quick ? 2000 : 5000;
+const LATENCY_RUNS = quick ? 20 : 60;
+
+let peakRss = 0;
+const sampler = setInterval(() => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+}, 20);
+const gc = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+/** JavaScript heap and buffers of the main thread after a full collection, in MB. */
+async function restingMemory(): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return Math.round((heapUsed + arrayBuffers) / 1e6);
+}
+
+/** Photos like the app sends: one face, at most 600 px high, JPEG quality 50. */
+async function queryPhotos(): Promise<Buffer[]> {
+  const photos: Buffer[] = [];
+  for (const name of SAMPLE_PHOTO_NAMES) {
+    const bytes = readFileSync(samplePhotoPath(name));
+    const meta = await sharp(bytes).metadata();
+    const width = meta.width!;
+    const height = meta.height!;
+    // Portrait crops around the middle of each third of the picture hold one or two faces.
+    for (const centre of [0.2, 0.5, 0.8]) {
+      const w = Math.round(width * 0.3);
+      const left = Math.min(width - w, Math.max(0, Math.round(width * centre - w / 2)));
+      photos.push(
+        await sharp(bytes)
+          .extract({ left, top: 0, width: w, height: Math.round(height * 0.7) })
+          .resize({ height: 600 })
+          .jpeg({ quality: 50 })
+          .toBuffer(),
+      );
+    }
+  }
+  return photos;
+}
+
+function stats(ms: number[]): { median: number; p95: number } {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+/** `clients` loops, each running one search after the other, for `durationMs`. */
+async function throughput(
+  clients: number,
+  durationMs: number,
+  search: (i: number) => Promise<void>,
+) {
+  let done = 0;
+  const end = performance.now() + durationMs;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      let i = c;
+      while (performance.now() < end) {
+        await search(i);
+        i += clients;
+        done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - started) / 1000);
+}
+
+async function baseline(photos: Buffer[]) {
+  const { Human } = loadHumanModule();
+  const humanDir = path.dirname(path.dirname(require.resolve('@vladmandic/human')));
+  const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
+  // Human's defaults, only told where its models and wasm files are.
+  const human = new Human({
+    backend: 'wasm',
+    wasmPath: `${wasmDir}/`,
+    modelBasePath: `file://${humanDir}/models/`,
+    debug: false,
+  });
+  await human.load();
+  await human.tf.ready();
+  const store = new CollectionStore(DEFAULT_DEMO_DB, { readonly: true });
+  const index = CollectionIndex.fromRecords(store.records(), COLLECTION_CODES, (id) => `${id}`);
+  store.close();
+  const search = async (i: number) => {
+    const { data, info } = await sharp(photos[i % photos.length])
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const input = human.tf.tensor3d(data, [info.height, info.width, 3], 'int32');
+    const result = await human.detect(input);
+    input.dispose();
+    const embedding = result.face[0]?.embedding;
+    if (embedding && embedding.length > 0) {
+      const query = Float32Array.from(embedding);
+      let norm = 0;
+      for (const v of query) norm += v * v;
+      for (let k = 0; k < query.length; k++) query[k] /= Math.sqrt(norm);
+      index.rank('AllFemale', query, 10);
+    }
+  };
+  for (let i = 0; i < 3; i++) await search(i);
+  const latencies: number[] = [];
+  for (let i = 0; i < LATENCY_RUNS; i++) {
+    const t = performance.now();
+    await search(i);
+    latencies.push(performance.now() - t);
+  }
+  const rates: number[] = [];
+  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
+  return { latency: stats(latencies), rates };
+}
+
+async function startServer(workers: number): Promise<{ server: MatchServer; token: string }> {
+  const token = generateToken();
+  const server = await startMatchServer({
+    ...defaultServerSettings(),
+    port: 0,
+    wsPort: 0,
+    httpPort: 0,
+    workers,
+    token,
+    queueLimit: 1000,
+  });
+  return { server, token };
+}
+
+async function main(): Promise<void> {
+  const cores = availableParallelism();
+  const photos = await queryPhotos();
+  console.log(
+    `match server benchmark: ${cores} cores, ${photos.length} query photos (600 px high, JPEG q50), images scaled to ${MAX_IMAGE_SIDE} px`,
+  );
+
+  const { server, token } = await startServer(Math.max(1, cores - 1));
+  const requests = photos.map((photo) =>
+    encodeSearchRequest(new SearchRequest({ token, collection: 'AllFemale', photo })),
+  );
+  const search = async (i: number) => {
+    const { answer } = await exchange(server.tcpPort, requests[i % requests.length]);
+    if (!answer.startsWith('[') && answer !== '-1')
+      throw new Error(`unexpected answer ${answer.slice(0, 40)}`);
+  };
+  for (let i = 0; i < server.pool.size * 2; i++) await search(i);
+  const latencies: number[] = [];
+  for (let i = 0; i < LATENCY_RUNS; i++) {
+    const t = performance.now();
+    await search(i);
+    latencies.push(performance.now() - t);
+  }
+  const rates: number[] = [];
+  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
+  const serverPeak = peakRss;
+
+  // Abuse, then check the resting memory: oversized and abandoned requests must leave nothing.
+  const junk = Buffer.from(`{"photo":[${'7,'.repeat(12 * 1024 * 1024)}`);
+  const abuse = async () => {
+    await Promise.all([
+      ...Array.from({ length: 4 }, () => exchange(server.tcpPort, junk)),
+      ...Array.from({ length: 8 }, () =>
+        exchange(server.tcpPort, junk.subarray(0, 12 * 1024 * 1024), { endAfterWrite: true }),
+      ),
+    ]);
+  };
+  await abuse(); // first round grows the heap to its working size
+  const restBefore = await restingMemory();
+  for (let round = 0; round < 5; round++) await abuse();
+  const restAfter = await restingMemory();
+  await server.close();
+
+  const scaling: { workers: number; rate: number }[] = [];
+  for (const workers of quick ? [1, 4] : [1, 2, 4, 8, cores - 1]) {
+    const run = await startServer(workers);
+    const scaled = photos.map((photo) =>
+      encodeSearchRequest(new SearchRequest({ token: run.token, collection: 'AllFemale', photo })),
+    );
+    const go = async (i: number) => {
+      await exchange(run.server.tcpPort, scaled[i % scaled.length]);
+    };
+    for (let i = 0; i < workers * 2; i++) await go(i);
+    scaling.push({ workers, rate: await throughput(workers * 2, PHASE_MS, go) });
+    await run.server.close();
+  }
+
+  peakRss = 0;
+  const base = await baseline(photos);
+  const basePeak = peakRss;
+  clearInterval(sampler);
+
+  const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+  const rate = (v: number) => `${v.toFixed(1).padStart(6)}/s`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+  const latency = stats(latencies);
+  console.log('');
+  console.log(
+    `                          server (${String(server.pool.size).padStart(2)} workers)   baseline (1 thread)   ratio`,
+  );
+  console.log(
+    `latency median, 1 client  ${ms(latency.median)}             ${ms(base.latency.median)}             ${ratio(base.latency.median, latency.median)} faster`,
+  );
+  console.log(
+    `latency p95, 1 client     ${ms(latency.p95)}             ${ms(base.latency.p95)}             ${ratio(base.latency.p95, latency.p95)} faster`,
+  );
+  [1, 4, 16].forEach((clients, i) => {
+    console.log(
+      `throughput, ${String(clients).padStart(2)} clients    ${rate(rates[i])}            ${rate(base.rates[i])}            ${ratio(rates[i], base.rates[i])}`,
+    );
+  });
+  console.log(
+    `peak memory (RSS)         ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
+  );
+  console.log('');
+  console.log('throughput by worker count (2 clients per worker):');
+  for (const { workers, rate: r } of scaling) {
+    console.log(
+      `  ${String(workers).padStart(2)} workers  ${rate(r)}   ${ratio(r, scaling[0].rate)} of 1 worker (ideal ${workers}×)`,
+    );
+  }
+  console.log('');
+  console.log(
+    `resting heap + buffers: ${restBefore} MB before 60 oversized (24 MB) and abandoned (12 MB) requests, ${restAfter} MB after`,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
