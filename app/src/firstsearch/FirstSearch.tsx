@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocalizationContext } from '@/localization/localizationManager';
+import { launchStorePage } from '@/rate_dialogs/launchStorePage';
 
 import { _FirstSearch } from './_FirstSearch';
 
@@ -21,3 +22,6 @@ export function FirstSearch() {
 
   return <_FirstSearch context={context} width={width} height={height} insets={insets} />;
 }
+
+/** Opens the app's page in the store; the rating prompts use it. */
+FirstSearch.launchStorePage = launchStorePage;
