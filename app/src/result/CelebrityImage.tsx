@@ -33,6 +33,7 @@ export type CelebrityImageProps = {
   photoUrl: string;
   /** The user's photo file (URI), the one sent with the search. */
   userPhoto: string;
+  /** Top match; the results list draws its frame, the card itself looks the same. */
   highlighted?: boolean;
 };
 
