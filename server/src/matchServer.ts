@@ -73,6 +73,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     store = openStore;
 
     const photoServer = createPhotoHttp((id) => openStore.photo(id));
+    photoServer.maxConnections = settings.maxConnections;
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (

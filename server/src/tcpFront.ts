@@ -30,7 +30,7 @@ export function createTcpFront(
     socket.on('data', (chunk: Buffer) => session.onData(chunk));
     socket.on('end', () => {
       session.onEnd();
-      if (socket.writableEnded) socket.destroy();
+      if (socket.writableFinished) socket.destroy();
     });
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
