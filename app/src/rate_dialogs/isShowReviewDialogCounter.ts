@@ -9,12 +9,18 @@ import { RateUsDialogManager } from './RateUsDialogManager';
  * opens the first prompt over the screen. True exactly when the prompts took over the exit.
  */
 export function isShowReviewDialogCounter(context: LocalizationContext | null): boolean {
-  // The count must be raised before the decision reads it; the write itself is not awaited.
-  new RateUsDialogManager().addRateCount().catch((error: unknown) => {
-    console.log('addRateCount error: ', error);
-  });
-  if (!new RateUsDialogManager().shouldShowRate()) return false;
-  logEvent(`${processSettings.analyticsPrefix}_rate_app_show`);
-  new RateUsDialogManager().showPreRateDialog(context);
-  return true;
+  try {
+    // The count must be raised before the decision reads it; the write itself is not awaited.
+    new RateUsDialogManager().addRateCount().catch((error: unknown) => {
+      console.log('addRateCount error: ', error);
+    });
+    if (!new RateUsDialogManager().shouldShowRate()) return false;
+    logEvent(`${processSettings.analyticsPrefix}_rate_app_show`);
+    new RateUsDialogManager().showPreRateDialog(context);
+    return true;
+  } catch (error) {
+    // A rating failure must never keep the user on the search screen: the exit goes on.
+    console.log('isShowReviewDialogCounter error: ', error);
+    return false;
+  }
 }

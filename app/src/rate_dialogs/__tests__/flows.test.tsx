@@ -378,6 +378,23 @@ it('with no remote configuration the ninth leave asks for the review and shows t
   expect(stored.getBool('rate')).toBeNull();
 });
 
+it('a store that cannot be read lets the exit go on without a prompt', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const broken = new Error('store closed');
+  processSettings.prefs = Object.assign(Object.create(await reopenPrefs()), {
+    getInt: () => {
+      throw broken;
+    },
+  });
+  const result = await openResults();
+
+  expect(leaveResults()).toBe(false);
+  expect(log).toHaveBeenCalledWith('isShowReviewDialogCounter error: ', broken);
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers']);
+  expect(events()).toEqual([]);
+  log.mockRestore();
+});
+
 it('an unavailable in-app review is skipped without the store page', async () => {
   isAvailableAsync.mockResolvedValue(false);
   const result = await openResults();
