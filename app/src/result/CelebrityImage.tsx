@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
-  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import * as share from '@/platform/share';
@@ -109,7 +109,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     fireworks.set(0);
     fireworks.set(
       withTiming(1, { duration: FIREWORKS_DURATION_MS, easing: Easing.linear }, (finished) => {
-        if (finished) runOnJS(onFireworksDone)();
+        if (finished) scheduleOnRN(onFireworksDone);
       }),
     );
   }, [fireworks, onFireworksDone]);
