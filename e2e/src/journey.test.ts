@@ -9,9 +9,11 @@ import {
   launchJourneyBrowser,
   noFacePhoto,
   openApp,
+  pickFromCamera,
   pickFromGallery,
   screenshots,
   searchJourney,
+  shown,
 } from './journeySteps';
 import { ENGLISH } from './journeyTexts';
 
@@ -49,7 +51,7 @@ test(
 );
 
 test(
-  'a photo without a face gives the no-faces message and the selection screen',
+  'a camera photo without a face gives the no-faces message and the selection screen',
   { timeout: 90_000 },
   async () => {
     const session = await launchJourneyBrowser(ENGLISH.locale, server);
@@ -57,8 +59,8 @@ test(
     const shot = screenshots(page, 'journey-en-no-face');
     try {
       await openApp(page, web.url, shot);
-      await page.getByTestId('gender-M').click();
-      await pickFromGallery(page, await noFacePhoto());
+      await shown(page, 'gender-M').click();
+      await pickFromCamera(page, await noFacePhoto());
       await expectToast(page, ENGLISH.noFaces);
       await expectSelection(page, 'M', 'musicians');
       await shot('02-no-faces-message');
@@ -80,8 +82,8 @@ test(
     const shot = screenshots(page, 'journey-en-server-stopped');
     try {
       await openApp(page, web.url, shot);
-      await page.getByTestId('category-athletes').click();
-      await page.getByTestId('gender-F').click();
+      await shown(page, 'category-athletes').click();
+      await shown(page, 'gender-F').click();
       await pickFromGallery(page, FACE_PHOTO);
       await expectToast(page, ENGLISH.serverUnavailable);
       await expectSelection(page, 'F', 'athletes');

@@ -11,6 +11,7 @@ import {
   pickFromGallery,
   screenshots,
   searchJourney,
+  shown,
 } from './journeySteps';
 import { JAPANESE } from './journeyTexts';
 
@@ -52,7 +53,7 @@ test(
     const shot = screenshots(page, 'journey-ja-no-face');
     try {
       await openApp(page, web.url, shot);
-      await page.getByTestId('gender-F').click();
+      await shown(page, 'gender-F').click();
       await pickFromGallery(page, await noFacePhoto());
       await expectToast(page, JAPANESE.noFaces);
       await expectSelection(page, 'F', 'musicians');

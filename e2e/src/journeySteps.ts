@@ -120,22 +120,34 @@ function shotPrefix(shot: Step): string {
   return shot.prefix;
 }
 
+/**
+ * An element of the screen on top. Screens beneath it stay in the page, hidden (a failed
+ * search leaves the old selection screen under the new one), so every lookup skips them.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+function shownWithPrefix(page: Page, prefix: string): Locator {
+  return page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true });
+}
+
 export async function isSelected(page: Page, testId: string): Promise<boolean> {
-  return (await page.getByTestId(testId).getAttribute('aria-selected')) === 'true';
+  return (await shown(page, testId).getAttribute('aria-selected')) === 'true';
 }
 
 /** The category identifiers in the order the grid shows them. */
 export async function cardOrder(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="category-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  const ids = await shownWithPrefix(page, 'category-').evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('data-testid') ?? ''),
+  );
   return ids.map((id) => id.slice('category-'.length));
 }
 
 export async function cardTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="category-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return shownWithPrefix(page, 'category-').evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
 }
 
 /** Waits for the selection screen and checks that it shows `gender` and only `category`. */
@@ -145,25 +157,40 @@ export async function expectSelection(
   category: string,
 ): Promise<void> {
   await page.waitForURL(/\/findscreen$/, { timeout: 20_000 });
-  await page.getByTestId(`category-${category}`).waitFor({ timeout: 20_000 });
-  const selected = await page
-    .locator('[data-testid^="selected-"]')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
+  await shown(page, `category-${category}`).waitFor({ timeout: 20_000 });
+  const selected = await shownWithPrefix(page, 'selected-').evaluateAll((tiles) =>
+    tiles.map((tile) => tile.getAttribute('data-testid')),
+  );
   assert.deepEqual(selected, [`selected-${category}`]);
   assert.equal(await isSelected(page, 'gender-M'), gender === 'M');
   assert.equal(await isSelected(page, 'gender-F'), gender === 'F');
 }
 
-/** Waits for a toast with exactly `message`. */
+/** Waits for a toast with `message` and for it to have slid in. */
 export async function expectToast(page: Page, message: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: message }).first().waitFor({ timeout: 15_000 });
+  await pause(page, 700);
 }
 
 /** Taps the gallery button and picks `photo` in the browser's file chooser. */
 export async function pickFromGallery(page: Page, photo: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByTestId('action-gallery').click();
+  await shown(page, 'action-gallery').click();
   await (await chooser).setFiles(photo);
+}
+
+/**
+ * Taps the camera button and answers the chooser with `photo`. A desktop browser has no
+ * camera to open, so the input asks for the front camera and shows the file chooser.
+ */
+export async function pickFromCamera(page: Page, photo: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await shown(page, 'action-camera').click();
+  const opened = await chooser;
+  const input = opened.element();
+  assert.equal(await input.getAttribute('capture'), 'user', 'asks for the front camera');
+  assert.match((await input.getAttribute('accept')) ?? '', /image\/\*/);
+  await opened.setFiles(photo);
 }
 
 /** Waits until the page has not moved on for `ms`, in the page's own clock. */
@@ -189,20 +216,20 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
   await openApp(page, url, shot);
   assert.deepEqual(await cardOrder(page), texts.cardOrder);
   assert.deepEqual(await cardTitles(page), texts.cardTitles);
-  await page.getByText(texts.chooseCategory, { exact: true }).waitFor();
+  await page.getByText(texts.chooseCategory, { exact: true }).filter({ visible: true }).waitFor();
   await pause(page, 500);
   await shot('02-selection');
 
   let chooserOpened = false;
   const onChooser = () => (chooserOpened = true);
   page.on('filechooser', onChooser);
-  await page.getByTestId('action-gallery').click();
+  await shown(page, 'action-gallery').click();
   await expectToast(page, texts.chooseGenderAndCategory);
   await shot('03-toast-choose-gender');
   page.off('filechooser', onChooser);
   assert.equal(chooserOpened, false, 'no picker before a gender is chosen');
 
-  await page.getByTestId('gender-F').click();
+  await shown(page, 'gender-F').click();
   await pause(page, 400);
   assert.equal(await isSelected(page, 'gender-F'), true);
   await shot('04-gender-female');
