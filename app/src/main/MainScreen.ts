@@ -99,8 +99,13 @@ export class MainScreen {
         MainScreen.retryAvailable = false;
         if (!online) await this.waitForInternet();
         await this.initConfig();
-      } else if (this.shown) {
-        this.view.replaceRoute(NEXT_ROUTE);
+      } else {
+        if (MainScreen.prefs === null) {
+          // The store never opened: later screens count in memory rather than fail.
+          MainScreen.prefs = Prefs.inMemory();
+          processSettings.prefs = MainScreen.prefs;
+        }
+        if (this.shown) this.view.replaceRoute(NEXT_ROUTE);
       }
     }
   }

@@ -21,6 +21,15 @@ export class Prefs {
     return Prefs.instance;
   }
 
+  /**
+   * A store that keeps its values for this process only, for a launch whose persistent store
+   * could not be opened: the screens after the start keep working, nothing is persisted.
+   */
+  static inMemory(): Prefs {
+    const values = new Map<string, string>();
+    return new Prefs({ readAll: async () => new Map(values), write: async () => {} }, values);
+  }
+
   private static async open(): Promise<Prefs> {
     const store = await openKeyValueStore();
     return new Prefs(store, await store.readAll());

@@ -1,6 +1,7 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
 import { MainScreen, type MainScreenView } from '../MainScreen';
+import { Prefs } from '../Prefs';
 import { processSettings } from '../processSettings';
 
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
@@ -102,4 +103,17 @@ test('the entrance fades in after the first frame and out 3 s later', async () =
   expect(view.setEntrance).toHaveBeenLastCalledWith(1, true);
   await jest.advanceTimersByTimeAsync(3000);
   expect(view.setEntrance).toHaveBeenLastCalledWith(0, false);
+});
+
+test('a store that never opens leaves a working in-memory store for the screens after', async () => {
+  MainScreen.prefs = null;
+  const open = jest.spyOn(Prefs, 'getInstance').mockRejectedValue(new Error('storage disabled'));
+  const { view, load } = startScreen(() => Promise.resolve());
+  await jest.advanceTimersByTimeAsync(0);
+  expect(open).toHaveBeenCalledTimes(2);
+  expect(load).not.toHaveBeenCalled();
+  expect(view.replaceRoute).toHaveBeenCalledWith('/findscreen');
+
+  await processSettings.prefs.setInt('rate_counter', 1);
+  expect(processSettings.prefs.getInt('rate_counter')).toBe(1);
 });
