@@ -5,13 +5,15 @@ import { FadeTo } from './FadeTo';
 
 type Props = { index: number; lit: boolean };
 
+const EASE_IN_OUT = Easing.inOut(Easing.ease);
+
 /** A white dot of the loading row; lit dots are opaque, dimmed ones 30 %. */
 export function LoadingDot({ index, lit }: Props) {
   return (
     <FadeTo
       opacity={lit ? 1 : 0.3}
       durationMs={600 + 200 * index}
-      easing={Easing.inOut(Easing.ease)}
+      easing={EASE_IN_OUT}
       style={styles.dot}
     />
   );
