@@ -35,6 +35,7 @@ export class MainScreen {
   }
 
   private shown = false;
+  private started = false;
   private opacity = 0;
   private isAnimating = true;
 
@@ -47,6 +48,9 @@ export class MainScreen {
   /** The screen is on display: starts the entrance and, once, the start sequence. */
   attach(): void {
     this.shown = true;
+    // A development remount attaches the same state again; the sequence still runs once.
+    if (this.started) return;
+    this.started = true;
     setTimeout(() => void this.startAnimation(), 0);
     void this.start();
   }

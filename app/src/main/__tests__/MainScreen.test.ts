@@ -117,3 +117,12 @@ test('a store that never opens leaves a working in-memory store for the screens 
   await processSettings.prefs.setInt('rate_counter', 1);
   expect(processSettings.prefs.getInt('rate_counter')).toBe(1);
 });
+
+test('attached again after a remount, the screen still loads and hands over once', async () => {
+  const { screen, view, load } = startScreen(() => Promise.resolve());
+  screen.dispose();
+  screen.attach();
+  await jest.advanceTimersByTimeAsync(4000);
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(view.replaceRoute).toHaveBeenCalledTimes(1);
+});
