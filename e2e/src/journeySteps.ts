@@ -32,19 +32,21 @@ export const EARLIEST_RESULTS_MS = 7100;
 const TIMED_IDS = ['progress-view', 'celebrity-card', 'fireworks', 'grade-banner'] as const;
 export type TimedId = (typeof TIMED_IDS)[number];
 
-// Runs in the page before its scripts: records when each timed element first appears.
-function recordFirstAppearances(ids: readonly string[]): void {
-  const seen: Record<string, number> = {};
-  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+// Runs in the page before its scripts: records when each timed element first appears. A string,
+// not a function: the test runner's compiler adds helpers to functions that the page lacks.
+const RECORD_FIRST_APPEARANCES = `(() => {
+  const ids = ${JSON.stringify(TIMED_IDS)};
+  const seen = {};
+  window.__firstSeen = seen;
   const check = () => {
     for (const id of ids) {
-      if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+      if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
         seen[id] = performance.now();
       }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 /**
  * A phone-sized Chromium in `locale` whose connections to the build's bridge address go to the
@@ -71,7 +73,7 @@ export async function launchJourneyBrowser(
     deviceScaleFactor: 2,
     acceptDownloads: true,
   });
-  await context.addInitScript(recordFirstAppearances, TIMED_IDS);
+  await context.addInitScript(RECORD_FIRST_APPEARANCES);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -89,9 +91,7 @@ export async function launchJourneyBrowser(
 }
 
 export async function firstSeen(page: Page): Promise<Partial<Record<TimedId, number>>> {
-  return page.evaluate(
-    () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen,
-  );
+  return (await page.evaluate('window.__firstSeen')) as Partial<Record<TimedId, number>>;
 }
 
 /** A photo with no face in it: a blue sky with a sun over a hill, in a file of this process. */
