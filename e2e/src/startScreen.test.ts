@@ -31,7 +31,9 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     await page.waitForURL(/\/findscreen$/, { timeout: 15_000 });
     assert.equal(await page.getByTestId('main-screen').count(), 0);
     assert.ok(
-      session.consoleLines.every((line) => !line.startsWith('pageerror')),
+      session.consoleLines.every(
+        (line) => !line.startsWith('pageerror') && !line.includes('status of 404'),
+      ),
       session.consoleLines.join('\n'),
     );
   } finally {
