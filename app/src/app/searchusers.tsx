@@ -1,0 +1,3 @@
+import { SearchUsers } from '@/searchhistory/SearchUsers';
+
+export default SearchUsers;

@@ -1,0 +1,22 @@
+import { BackHandler } from 'react-native';
+
+import { dispatchBack } from './backInterceptors';
+
+export * from './backInterceptors';
+
+let installed: { remove(): void } | undefined;
+
+/**
+ * Android's back button. An interceptor that has run has already navigated (its exit procedure pops
+ * and replaces routes), so the event is taken here; passing it on as well would let the stack
+ * navigator pop a second time on the same press.
+ */
+export function installBackHandler(): () => void {
+  installed?.remove();
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => dispatchBack());
+  installed = subscription;
+  return () => {
+    subscription.remove();
+    if (installed === subscription) installed = undefined;
+  };
+}

@@ -1,0 +1,1 @@
+export { readPhotoFile } from './photoFile';

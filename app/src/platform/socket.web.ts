@@ -1,0 +1,86 @@
+import { buildSettings } from '@/main/buildSettings';
+
+import type { SearchSocket } from '@mirrova/protocol';
+
+import { checkHost, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
+
+export { checkHost, WRITE_PIECE_BYTES, withTimeout };
+export type { SearchSocket };
+
+/** Browsers cannot open TCP sockets; the match server's WebSocket bridge carries the same bytes. */
+export function bridgeUrl(host: string, port: number = buildSettings.bridgePort): string {
+  const bracketed = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `ws://${bracketed}:${port}`;
+}
+
+/** The TCP port argument is ignored: the bridge listens on its own port from the build settings. */
+export function createSocket(): SearchSocket {
+  let ws: WebSocket | undefined;
+  let ended = false;
+  const dataListeners: ((chunk: Uint8Array) => void)[] = [];
+  const errorListeners: ((error: unknown) => void)[] = [];
+  const endListeners: (() => void)[] = [];
+
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    for (const listener of endListeners) listener();
+  };
+
+  return {
+    connect(host, _port, timeoutMs) {
+      checkHost(host);
+      const opened = new Promise<void>((resolve, reject) => {
+        let open = false;
+        const socket = new WebSocket(bridgeUrl(host));
+        ws = socket;
+        socket.binaryType = 'arraybuffer';
+        socket.onopen = () => {
+          open = true;
+          resolve();
+        };
+        socket.onmessage = (event: MessageEvent) => {
+          const data: unknown = event.data;
+          const chunk =
+            typeof data === 'string'
+              ? new TextEncoder().encode(data)
+              : new Uint8Array(data as ArrayBuffer);
+          for (const listener of dataListeners) listener(chunk);
+        };
+        socket.onerror = () => {
+          const error = new Error(`WebSocket error on ${bridgeUrl(host)}`);
+          if (!open) reject(error);
+          else for (const listener of errorListeners) listener(error);
+        };
+        socket.onclose = () => {
+          if (!open) reject(new Error(`Could not connect to ${bridgeUrl(host)}`));
+          else end();
+        };
+      });
+      return withTimeout(opened, timeoutMs, () => ws?.close());
+    },
+    onData(listener) {
+      dataListeners.push(listener);
+    },
+    onError(listener) {
+      errorListeners.push(listener);
+    },
+    onEnd(listener) {
+      endListeners.push(listener);
+    },
+    write(bytes) {
+      const socket = ws;
+      if (!socket || socket.readyState !== WebSocket.OPEN) {
+        return Promise.reject(new Error('Socket not connected'));
+      }
+      // One message per piece keeps each frame small; the bridge forwards the bytes unchanged.
+      for (let at = 0; at < bytes.byteLength; at += WRITE_PIECE_BYTES) {
+        socket.send(bytes.slice(at, Math.min(at + WRITE_PIECE_BYTES, bytes.byteLength)));
+      }
+      return Promise.resolve();
+    },
+    destroy() {
+      if (ws && ws.readyState !== WebSocket.CLOSED) ws.close();
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  type SharedValue,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { searchColors, withAlpha } from './searchColors';
+import { easeOutQuart, linear } from './curves';
+
+/** The bar's fill time: a fixed minimum wait, not a measure of the network. */
+export const PROGRESS_FILL_MS = 6000;
+
+type Props = {
+  W: number;
+  H: number;
+  background: SharedValue<number>;
+  pulse: SharedValue<number>;
+  onComplete: () => void;
+};
+
+/** Fills in six seconds from its first drawing, then calls `onComplete` once; never once removed. */
+export function AdvancedProgressBar({ W, H, background, pulse, onComplete }: Props) {
+  const appear = useSharedValue(0);
+  const fill = useSharedValue(0);
+
+  useEffect(() => {
+    appear.value = withTiming(1, { duration: 1800, easing: easeOutQuart });
+    fill.value = withTiming(1, { duration: PROGRESS_FILL_MS, easing: linear });
+    const timer = setTimeout(onComplete, PROGRESS_FILL_MS);
+    return () => clearTimeout(timer);
+    // The fill runs once per bar; a new callback must not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const trackWidth = 72 * W;
+  const fillBox = 70 * W;
+  const barWidth = Math.max(0, fillBox - 20);
+  const height = 1.5 * H;
+
+  const appearStyle = useAnimatedStyle(() => ({ opacity: appear.value }));
+  const wideGlint = useAnimatedStyle(() => ({
+    transform: [
+      {
+        translateX:
+          Math.sin(2 * Math.PI * Math.min(1, Math.max(0, background.value))) * 1.5 * 70 * W,
+      },
+    ],
+  }));
+  const narrowGlint = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: Math.cos(2 * Math.PI * Math.min(1, Math.max(0, pulse.value))) * 70 * W },
+    ],
+  }));
+  const fillStyle = useAnimatedStyle(() => ({ width: barWidth * fill.value }));
+
+  return (
+    <Animated.View testID="progress-bar" style={[{ width: trackWidth, height }, appearStyle]}>
+      <View style={[styles.track, { width: trackWidth, height }]}>
+        <LinearGradient
+          colors={[withAlpha(searchColors.accent, 0.3), withAlpha(searchColors.secondary, 0.3)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.glint, { width: 30 * W, left: 21 * W }, wideGlint]} />
+        <Animated.View style={[styles.glint, { width: 15 * W, left: 28.5 * W }, narrowGlint]} />
+      </View>
+      <View style={[styles.fillBox, { width: fillBox, height, left: W }]}>
+        <Animated.View style={[styles.fill, { height }, fillStyle]}>
+          <LinearGradient
+            colors={[
+              searchColors.darkBlue,
+              searchColors.secondary,
+              searchColors.accent,
+              searchColors.gold,
+            ]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={[StyleSheet.absoluteFill, { width: barWidth }]}
+          />
+        </Animated.View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    position: 'absolute',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: searchColors.accent,
+    overflow: 'hidden',
+  },
+  glint: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF26',
+    borderRadius: 15,
+  },
+  fillBox: { position: 'absolute', top: 0, paddingHorizontal: 10 },
+  fill: { borderRadius: 15, overflow: 'hidden' },
+});

@@ -1,0 +1,165 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  type SharedValue,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle, Defs, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
+
+import { Glyph } from './Glyph';
+import { searchColors } from './searchColors';
+import { searchIcons } from './searchIcons';
+import { easeOut, elasticOut } from './curves';
+
+type Props = {
+  H: number;
+  photoFile: string | undefined;
+  background: SharedValue<number>;
+  pulse: SharedValue<number>;
+};
+
+const EMBLEM = 160;
+
+function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withTiming(1, { duration: durationMs, easing });
+  }, [progress, durationMs, easing]);
+  return progress;
+}
+
+function SegmentedRing({ size, id }: { size: number; id: string }) {
+  const r = size / 2 - 3;
+  const circumference = 2 * Math.PI * r;
+  const segment = circumference / 12;
+  return (
+    <Svg width={size} height={size}>
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={searchColors.accent} />
+          <Stop offset="0.5" stopColor={searchColors.secondary} />
+          <Stop offset="1" stopColor={searchColors.gold} stopOpacity={0.2} />
+        </LinearGradient>
+      </Defs>
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        stroke={`url(#${id})`}
+        strokeWidth={3}
+        strokeDasharray={`${segment * 0.7} ${segment * 0.3}`}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+/** The photo emblem: glow, turning rings, and the user's photo breathing in the core. */
+export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
+  const entry = useOnce(800, elasticOut);
+  const glow = useOnce(800);
+  const ring = useOnce(1200);
+  const core = useOnce(600);
+
+  const entryStyle = useAnimatedStyle(() => ({ transform: [{ scale: entry.value }] }));
+  const glowStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.5 + 1.3 * glow.value }] }));
+  const ringStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.6 + 0.8 * ring.value }] }));
+  const outerRing = useAnimatedStyle(() => ({
+    transform: [{ rotate: `${4 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+  }));
+  const innerRing = useAnimatedStyle(() => ({
+    transform: [{ rotate: `${-3 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+  }));
+  const coreStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.8 + 0.4 * core.value }] }));
+  const sparkleStyle = useAnimatedStyle(() => ({
+    transform: [{ rotate: `${2 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+  }));
+  const photoStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: 0.9 + 0.2 * Math.min(1, Math.max(0, pulse.value)) }],
+  }));
+  const photoSize = 9 * H;
+
+  return (
+    <Animated.View testID="ai-emblem" style={[styles.emblem, entryStyle]}>
+      <Animated.View style={[styles.layer, glowStyle]}>
+        <Svg width={EMBLEM} height={EMBLEM}>
+          <Defs>
+            <RadialGradient id="emblemGlow" cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={searchColors.accent} stopOpacity={0.45} />
+              <Stop offset="1" stopColor={searchColors.secondary} stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Circle cx={EMBLEM / 2} cy={EMBLEM / 2} r={EMBLEM / 2} fill="url(#emblemGlow)" />
+        </Svg>
+      </Animated.View>
+      <Animated.View style={[styles.layer, ringStyle]}>
+        <View style={styles.thinRing} />
+      </Animated.View>
+      <Animated.View style={[styles.layer, outerRing]}>
+        <SegmentedRing size={100} id="outerRing" />
+      </Animated.View>
+      <Animated.View style={[styles.layer, innerRing]}>
+        <SegmentedRing size={75} id="innerRing" />
+      </Animated.View>
+      <Animated.View style={[styles.layer, coreStyle]}>
+        <View style={[styles.core, { width: photoSize + 16, height: photoSize + 16 }]}>
+          <Animated.View style={[styles.centered, sparkleStyle]}>
+            <Glyph path={searchIcons.sparkle} size={4.5 * H} color={searchColors.gold} />
+          </Animated.View>
+          <Animated.View style={[styles.centered, photoStyle]}>
+            {photoFile ? (
+              <View
+                style={[
+                  styles.photoRing,
+                  { width: photoSize + 8, height: photoSize + 8, borderRadius: photoSize },
+                ]}
+              >
+                <Image
+                  testID="user-photo"
+                  source={{ uri: photoFile }}
+                  contentFit="cover"
+                  style={{ width: photoSize, height: photoSize, borderRadius: photoSize / 2 }}
+                />
+              </View>
+            ) : (
+              <Glyph path={searchIcons.person} size={4.5 * H} color="#FFFFFF" />
+            )}
+          </Animated.View>
+        </View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emblem: { width: EMBLEM, height: EMBLEM, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  thinRing: {
+    width: 130,
+    height: 130,
+    borderRadius: 65,
+    borderWidth: 1.5,
+    borderColor: '#E8753F66',
+  },
+  core: {
+    borderRadius: 1000,
+    borderWidth: 2,
+    borderColor: searchColors.gold,
+    backgroundColor: '#2A1B4D',
+    boxShadow: `0px 0px 24px 4px ${searchColors.accent}`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centered: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  photoRing: {
+    borderWidth: 4,
+    borderColor: searchColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

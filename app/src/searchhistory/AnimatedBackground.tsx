@@ -1,0 +1,34 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { searchColors } from './searchColors';
+
+type Props = { background: SharedValue<number> };
+
+// The stops move by at most 0.2 in 8 s: a few redraws a second look continuous and keep the
+// gradient on the platform's own component on every platform.
+const REDRAW_MS = 200;
+
+/** Full-screen diagonal gradient whose middle stops drift with the background animation. */
+export function AnimatedBackground({ background }: Props) {
+  const [b, setB] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      setB(Math.min(1, Math.max(0, background.value)));
+    }, REDRAW_MS);
+    return () => clearInterval(timer);
+  }, [background]);
+
+  return (
+    <LinearGradient
+      testID="search-background"
+      colors={searchColors.backgroundStops}
+      locations={[0, 0.3 + 0.1 * b, 0.6 + 0.2 * b, 1]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+import { StyleSheet } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { fonts } from '@/main/theme';
+
+import { easeInOut } from './curves';
+import type { SearchUsersState } from './SearchUsersState';
+
+type Props = { state: SearchUsersState; H: number };
+
+/** The current progress text, fading in and out with the text cycle. */
+export function AnimatedProgressText({ state, H }: Props) {
+  const text = state._textAnimationController.value;
+  const fade = useAnimatedStyle(() => ({
+    opacity: easeInOut(Math.min(1, Math.max(0, text.value))),
+  }));
+  const texts = state._getAnimatedTexts();
+  return (
+    <Animated.Text
+      testID="progress-text"
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      style={[styles.text, { fontSize: 2.2 * H }, fade]}
+    >
+      {texts[state.textIndex % texts.length]}
+    </Animated.Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: {
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
+    fontFamily: fonts.semiBold,
+    color: '#FFFFFF',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,63 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
+import { fonts } from '@/main/theme';
+
+import { Glyph } from './Glyph';
+import { searchIcons } from './searchIcons';
+
+type Props = { W: number; H: number; context: LocalizationContext | null; onBack: () => void };
+
+/** The "Your Matches" bar: back button and centred title over a blurred backdrop. */
+export function ModernAppBar({ W, H, context, onBack }: Props) {
+  return (
+    <View style={[styles.bar, { height: 10 * H }]}>
+      <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={[styles.row, { paddingHorizontal: 4 * W }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="results-back"
+          onPress={onBack}
+          style={[styles.backButton, { width: 5.5 * H, height: 5.5 * H }]}
+        >
+          <Glyph path={searchIcons.back} size={2.5 * H} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.titleBox}>
+          <Text style={[styles.title, { fontSize: 2.8 * H }]} numberOfLines={1}>
+            {MyLocalizations.of(context, 'Your Matches')}
+          </Text>
+          <LinearGradient
+            colors={['#FFFFFF00', '#FFFFFFCC', '#FFFFFF00']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={[styles.underline, { width: 25 * W }]}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    overflow: 'hidden',
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    backgroundColor: '#FFFFFF0D',
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  backButton: {
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF1F',
+    borderWidth: 1,
+    borderColor: '#FFFFFF33',
+  },
+  titleBox: { flex: 1, alignItems: 'center' },
+  title: { fontFamily: fonts.bold, color: '#FFFFFF', letterSpacing: 0.5 },
+  underline: { height: 3, marginTop: 6, borderRadius: 2 },
+});

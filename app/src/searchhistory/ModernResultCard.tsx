@@ -1,0 +1,61 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+
+import { CelebrityImage } from '@/result/CelebrityImage';
+
+import { searchColors, isTopMatch, withAlpha } from './searchColors';
+import type { ResultCard } from './SearchUsersState';
+import { easeInOut } from './curves';
+
+type Props = { card: ResultCard; H: number; pulse: SharedValue<number> };
+
+/** The frame of one result: top matches (similarity above 0.8) glow in the accent and breathe. */
+export function ModernResultCard({ card, H, pulse }: Props) {
+  const top = isTopMatch(card.similarity);
+  const breathing = useAnimatedStyle(() => {
+    const p = Math.min(1, Math.max(0, pulse.value));
+    return { transform: [{ scale: top ? 0.95 + 0.1 * easeInOut(p) : 1 }] };
+  });
+  const frame = top ? styles.topFrame : styles.otherFrame;
+
+  return (
+    <Animated.View
+      testID={top ? 'result-card-top' : 'result-card'}
+      style={[styles.frame, frame, { marginVertical: 0.5 * H }, breathing]}
+    >
+      <View style={styles.clip}>
+        <BlurView intensity={15} tint="dark" style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={['#FFFFFF40', '#FFFFFF1A', '#FFFFFF0D']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <CelebrityImage
+          name={card.name}
+          similarity={card.similarity}
+          photoUrl={card.photoUrl}
+          userPhoto={card.userPhoto}
+          highlighted={top}
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 25 },
+  clip: { borderRadius: 25, overflow: 'hidden' },
+  topFrame: {
+    borderWidth: 2,
+    borderColor: withAlpha(searchColors.accent, 0.8),
+    boxShadow: `0px 5px 20px 3px ${withAlpha(searchColors.accent, 0.4)}`,
+  },
+  otherFrame: {
+    borderWidth: 1,
+    borderColor: withAlpha(searchColors.secondary, 0.3),
+    boxShadow: `0px 5px 10px 1px ${withAlpha(searchColors.secondary, 0.2)}`,
+  },
+});

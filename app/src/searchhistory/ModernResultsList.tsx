@@ -1,0 +1,58 @@
+import { View } from 'react-native';
+import Animated, {
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useAnimatedScrollHandler,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { ModernResultCard } from './ModernResultCard';
+import type { SearchUsersState } from './SearchUsersState';
+import { StaggeredEntry } from './StaggeredEntry';
+
+type Props = { state: SearchUsersState; W: number; H: number };
+
+/** The cards in the server's order, each entering after the one before. */
+export function ModernResultsList({ state, W, H }: Props) {
+  const ref = useAnimatedRef<Animated.ScrollView>();
+  const scroll = state.resultsScroll;
+  const { target, driving } = scroll;
+
+  // The automatic scroll: while driving, the list follows the animated target on the UI thread.
+  useAnimatedReaction(
+    () => (driving.get() ? target.get() : -1),
+    (position) => {
+      if (position >= 0) scrollTo(ref, 0, position, false);
+    },
+  );
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      scheduleOnRN(setOffset, event.contentOffset.y);
+    },
+    onBeginDrag: () => {
+      driving.set(false);
+    },
+  });
+  const setOffset = (y: number) => scroll.setOffset(y);
+
+  return (
+    <Animated.ScrollView
+      ref={ref}
+      testID="results-list"
+      bounces
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={(event) => scroll.setViewportHeight(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, height) => scroll.setContentHeight(height)}
+      contentContainerStyle={{ paddingHorizontal: 4 * W, paddingTop: 2 * H, paddingBottom: 4 * H }}
+    >
+      {state.shownResults.map((card, index) => (
+        <StaggeredEntry key={index} index={index} stagger={state._staggerAnimationController.value}>
+          <ModernResultCard card={card} H={H} pulse={state._pulseAnimationController.value} />
+          <View style={{ height: 2 * H }} />
+        </StaggeredEntry>
+      ))}
+    </Animated.ScrollView>
+  );
+}

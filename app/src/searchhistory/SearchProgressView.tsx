@@ -1,0 +1,99 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { AdvancedProgressBar } from './AdvancedProgressBar';
+import { AIParticle } from './AIParticle';
+import { AnimatedAIIcon } from './AnimatedAIIcon';
+import { AnimatedProgressText } from './AnimatedProgressText';
+import { searchColors } from './searchColors';
+import { easeOut, elasticOut } from './curves';
+import type { SearchUsersState } from './SearchUsersState';
+import { useRefreshes } from './useSearchUsersState';
+
+const PARTICLES = [0, 1, 2, 3, 4, 5, 6, 7];
+
+type Props = { state: SearchUsersState };
+
+/** The modal analysing view over the search screen; only the search controller closes it. */
+export function SearchProgressView({ state }: Props) {
+  useRefreshes(state);
+  const { width, height } = useWindowDimensions();
+  const W = width / 100;
+  const H = height / 100;
+  const blur = useSharedValue(0);
+  const panel = useSharedValue(0);
+  useEffect(() => {
+    blur.value = withTiming(1, { duration: 800, easing: easeOut });
+    panel.value = withTiming(1, { duration: 1000, easing: elasticOut });
+  }, [blur, panel]);
+  const blurStyle = useAnimatedStyle(() => ({ opacity: blur.value }));
+  const panelStyle = useAnimatedStyle(() => ({ transform: [{ scale: panel.value }] }));
+  const background = state._backgroundAnimationController.value;
+  const pulse = state._pulseAnimationController.value;
+
+  return (
+    <View style={styles.screen} testID="progress-view">
+      <Animated.View style={[StyleSheet.absoluteFill, blurStyle]}>
+        <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
+        <Defs>
+          <RadialGradient id="progressVeil" cx="50%" cy="50%" r="150%">
+            <Stop offset="0" stopColor="#0B0B1E" stopOpacity={0.55} />
+            <Stop offset="0.5" stopColor="#05050F" stopOpacity={0.85} />
+            <Stop offset="1" stopColor="#000000" stopOpacity={0.95} />
+          </RadialGradient>
+        </Defs>
+        <Rect x={0} y={0} width={width} height={height} fill="url(#progressVeil)" />
+      </Svg>
+      {PARTICLES.map((i) => (
+        <AIParticle
+          key={i}
+          i={i}
+          width={width}
+          height={height}
+          background={background}
+          pulse={pulse}
+        />
+      ))}
+      <View style={styles.center} pointerEvents="box-none">
+        <Animated.View style={[styles.panel, { width: 90 * W, padding: 8 * W }, panelStyle]}>
+          <LinearGradient
+            colors={['#2A1B4DF2', '#15122EF2', '#0B0B1EF2']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[StyleSheet.absoluteFill, styles.panelGround]}
+          />
+          <AnimatedAIIcon H={H} photoFile={state.photoFile} background={background} pulse={pulse} />
+          <View style={{ height: 4 * H }} />
+          <AnimatedProgressText state={state} H={H} />
+          <View style={{ height: 5 * H }} />
+          <AdvancedProgressBar
+            W={W}
+            H={H}
+            background={background}
+            pulse={pulse}
+            onComplete={() => void state.waitForAnswer()}
+          />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    alignItems: 'center',
+    borderRadius: 35,
+    borderWidth: 2,
+    borderColor: searchColors.accent,
+    overflow: 'hidden',
+  },
+  panelGround: { borderRadius: 35 },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AnimatedBackground } from './AnimatedBackground';
+import { ModernAppBar } from './ModernAppBar';
+import { ModernBody } from './ModernBody';
+import { useSearchUsersState } from './useSearchUsersState';
+
+/** The search screen: runs one search for the photo it was opened with and lists the matches. */
+export function SearchUsers() {
+  const state = useSearchUsersState();
+  const { width, height } = useWindowDimensions();
+  const W = width / 100;
+  const H = height / 100;
+
+  return (
+    <View style={styles.screen} testID="search-screen">
+      <AnimatedBackground background={state._backgroundAnimationController.value} />
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+        <ModernAppBar W={W} H={H} context={state.context} onBack={() => state.exit()} />
+        <ModernBody state={state} W={W} H={H} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0F0C29' },
+  fill: { flex: 1 },
+});

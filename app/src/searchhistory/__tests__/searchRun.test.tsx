@@ -1,0 +1,441 @@
+import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as realSetTimeout } from 'node:timers';
+import { pathToFileURL } from 'node:url';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import Progress from '@/app/progress';
+import SearchUsersRoute from '@/app/searchusers';
+import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
+import { processSettings } from '@/main/processSettings';
+import { navigator } from '@/navigation/navigator';
+import { logEvent } from '@/platform/analytics';
+import { dispatchBack } from '@/platform/backInterceptors';
+import { checkConnectivity } from '@/platform/connectivity';
+import { showToast } from '@/services/helpers/showToast';
+
+import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+
+// Under Jest the app talks to a real TCP server on loopback through Node's `net`.
+jest.mock('@/platform/socket', () => ({
+  createSocket: () => jest.requireActual('@mirrova/protocol/node').createNodeSocket(),
+}));
+// What cannot run here: the phone's network query, Firebase analytics, the toast window and
+// the file system module of the phone (files are read with Node's fs instead).
+jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
+jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
+jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
+// The card draws itself and is tested with its own component; here it only has to be listed.
+jest.mock('@/result/CelebrityImage', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    CelebrityImage: ({ name, similarity }: { name: string; similarity: string }) => (
+      <Text>{`${name} ${similarity}`}</Text>
+    ),
+  };
+});
+jest.mock('@/platform/photoFile', () => ({
+  readPhotoFile: async (uri: string) =>
+    new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
+}));
+
+const TOKEN = 'T'.repeat(70);
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x7f]);
+const TEXT = {
+  noInternet: 'Please check internet or wi-fi connection',
+  serverUnavailable: 'Server maintenance. Please try later',
+  wrongFormat: 'Unfortunately, something went wrong. Please try again',
+  noFaces: 'Unfortunately, we could not recognize faces on the photo. Please try another one',
+  incorrectFace:
+    'Unfortunately, we were not able to correctly recognize the face. Please, try again or another photos',
+};
+const MATCHES = JSON.stringify([
+  { name: 'Demo Person A', similarity: '0.91', photoUrl: 'http://127.0.0.1:1/a.jpg' },
+  { name: 'Demo Person B', similarity: 0.8, photoUrl: 'http://127.0.0.1:1/b.jpg' },
+  { name: 'Demo Person C', similarity: '0.42', photoUrl: 'http://127.0.0.1:1/c.jpg' },
+]);
+
+const mockedConnectivity = checkConnectivity as jest.MockedFunction<typeof checkConnectivity>;
+const mockedLogEvent = logEvent as jest.MockedFunction<typeof logEvent>;
+const mockedToast = showToast as jest.MockedFunction<typeof showToast>;
+
+const english = { localizations: new MyLocalizations({ languageCode: 'en' }), languageCode: 'en' };
+
+function English({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationReactContext.Provider value={english}>
+      {children}
+    </LocalizationReactContext.Provider>
+  );
+}
+
+function renderApp() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <English>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="progress" options={{ presentation: 'transparentModal' }} />
+          </Stack>
+        </English>
+      ),
+      findscreen: () => <Text>selection screen</Text>,
+      searchusers: SearchUsersRoute,
+      progress: Progress,
+    },
+    { initialUrl: '/findscreen' },
+  );
+}
+
+type StackState = { routes: { name: string; state?: StackState }[] };
+
+function routeNames(result: ReturnType<typeof renderApp>): string[] {
+  let state = result.getRouterState() as StackState | undefined;
+  while (state && state.routes.length === 1 && state.routes[0].state) state = state.routes[0].state;
+  return (state?.routes ?? []).map((route) => route.name);
+}
+
+/** Lets loopback traffic through: real time passes while the fake clock stands still. */
+async function flushIO(rounds = 4) {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => realSetTimeout(resolve, 2));
+}
+
+/** Moves the fake clock on in steps, letting socket traffic in between. */
+async function advance(ms: number, step = 100) {
+  for (let done = 0; done < ms; done += step) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    });
+    await act(async () => {
+      await flushIO();
+    });
+  }
+}
+
+function events(): string[] {
+  return mockedLogEvent.mock.calls.map(([name]) => name);
+}
+
+function toasts(): string[] {
+  return mockedToast.mock.calls.map(([message]) => message);
+}
+
+function printed(): string {
+  return (console.log as jest.Mock).mock.calls.map((args) => args.map(String).join(' ')).join('\n');
+}
+
+let server: ScriptedServer;
+let photoUri: string;
+let tempDir: string;
+
+beforeAll(() => {
+  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirrova-search-'));
+  const photoPath = path.join(tempDir, 'face.jpg');
+  fs.writeFileSync(photoPath, PHOTO);
+  photoUri = pathToFileURL(photoPath).href;
+});
+
+afterAll(() => fs.rmSync(tempDir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  navigator.reset();
+  server = await startScriptedServer();
+  remoteSettings.serverIP = '127.0.0.1';
+  remoteSettings.is54321LockedAndroid = true;
+  searchConfig.port = server.port;
+  searchConfig.token = TOKEN;
+  processSettings.analyticsPrefix = 'AND';
+  searchSelection.gender = 'F';
+  searchSelection.selectCategory('actors');
+  mockedConnectivity.mockReset();
+  mockedConnectivity.mockResolvedValue('wifi');
+  mockedLogEvent.mockReset();
+  mockedToast.mockReset();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  (console.log as jest.Mock).mockRestore();
+  await server.close();
+});
+
+/** Opens the search screen with `photo` as the selection screen does. */
+async function openSearch(photo: string | undefined) {
+  const result = renderApp();
+  // The progress view cannot open before the search screen is pushed.
+  const pushedAt = Date.now();
+  act(() => navigator.push('searchusers', photo));
+  await advance(20, 10);
+  return { result, pushedAt };
+}
+
+async function answerWith(text: string | undefined) {
+  const connection = await server.nextConnection();
+  await connection.request();
+  if (text !== undefined) connection.send(text);
+  return connection;
+}
+
+type Row = {
+  situation: string;
+  arrange?: () => void | Promise<void>;
+  answer?: string;
+  reset?: boolean;
+  photo?: string;
+  printed?: string;
+  message: string;
+  event?: string;
+  stack?: string[];
+};
+
+const rows: Row[] = [
+  {
+    situation: 'a link that is neither mobile nor Wi-Fi',
+    arrange: () => void mockedConnectivity.mockResolvedValue('ethernet'),
+    message: TEXT.noInternet,
+  },
+  {
+    situation: 'no link at all',
+    arrange: () => void mockedConnectivity.mockResolvedValue('none'),
+    message: TEXT.noInternet,
+  },
+  {
+    situation: 'a refused connection',
+    arrange: async () => {
+      await server.close();
+    },
+    printed: 'Socket connection error: ',
+    message: TEXT.serverUnavailable,
+    event: 'AND_server_unvailable',
+  },
+  {
+    situation: 'an empty server address',
+    arrange: () => {
+      remoteSettings.serverIP = '';
+    },
+    printed: 'Socket connection error: ',
+    message: TEXT.serverUnavailable,
+    event: 'AND_server_unvailable',
+  },
+  {
+    situation: 'a failed connectivity query',
+    arrange: () => void mockedConnectivity.mockRejectedValue(new Error('query failed')),
+    printed: 'connectToServer error: ',
+    message: TEXT.serverUnavailable,
+    event: 'AND_server_unvailable',
+  },
+  {
+    situation: 'no collection selected',
+    arrange: () => {
+      searchSelection.gender = '';
+    },
+    printed: 'Error: sendRequest(File imageFile) Error: No collection selected',
+    message: TEXT.wrongFormat,
+  },
+  {
+    situation: 'an unreadable photo file',
+    photo: 'file:///no/such/photo.jpg',
+    printed: 'Error: sendRequest(File imageFile) ',
+    message: TEXT.wrongFormat,
+  },
+  { situation: 'the answer "-2"', answer: '-2', message: TEXT.wrongFormat },
+  {
+    situation: 'an unreadable answer',
+    answer: '[{"name":"x}]"}]',
+    printed: 'Error in dataHandler: ',
+    message: TEXT.wrongFormat,
+  },
+  { situation: 'the answer "-1"', answer: '-1', message: TEXT.noFaces },
+  {
+    situation: 'a first similarity of 0.02',
+    answer: '[{"name":"Demo","similarity":"0.02","photoUrl":""},{"name":"B","similarity":"0.9"}]',
+    message: TEXT.incorrectFace,
+  },
+  {
+    situation: 'a stream error',
+    reset: true,
+    printed: 'errorHandler - searchhistory',
+    message: TEXT.wrongFormat,
+  },
+  {
+    situation: 'another failure while the search starts',
+    arrange: () =>
+      void mockedLogEvent.mockImplementationOnce(() => {
+        throw new Error('event failed');
+      }),
+    printed: 'Error in _getResultFromArgument: ',
+    message: TEXT.wrongFormat,
+    // The progress view never opened, so the search screen itself is the top-most route.
+    stack: ['findscreen', 'findscreen'],
+  },
+];
+
+describe('a failed search returns to the selection screen with its message', () => {
+  it.each(rows)('$situation', async (row) => {
+    await row.arrange?.();
+    const { result } = await openSearch(row.photo ?? photoUri);
+    if (row.answer !== undefined || row.reset) {
+      const connection = await answerWith(row.answer);
+      if (row.reset) connection.reset();
+    }
+    await advance(1500);
+
+    expect(toasts()).toEqual([row.message]);
+    expect(routeNames(result)).toEqual(row.stack ?? ['findscreen', 'searchusers', 'findscreen']);
+    if (row.printed) expect(printed()).toContain(row.printed);
+    const serverUnavailable = events().filter((name) => name === 'AND_server_unvailable');
+    expect(serverUnavailable).toEqual(row.event ? [row.event] : []);
+
+    // The progress view is gone, so its bar never completes: nothing more is shown later,
+    // also not when further chunks arrive on the same connection.
+    server.connections[0]?.send('-2');
+    await advance(8000, 500);
+    expect(toasts()).toEqual([row.message]);
+    expect(events()).not.toContain('AND_res_srn_results_button_pressed');
+    expect(screen.queryByTestId('results-list')).toBeNull();
+  });
+});
+
+it('shows the matches 7.1 s after the view opened, however fast the server answers', async () => {
+  const { result, pushedAt: opened } = await openSearch(photoUri);
+  expect(events()).toEqual(['AND_search_face']);
+  expect(screen.getByTestId('progress-view')).toBeTruthy();
+  expect(screen.getByText('Analyzing your photo...')).toBeTruthy();
+
+  const connection = await server.nextConnection();
+  const request = await connection.request();
+  expect(Object.keys(request)).toEqual([
+    'token',
+    'requestType',
+    'appVersion',
+    'photo',
+    'collection',
+  ]);
+  expect(request).toEqual({
+    token: TOKEN,
+    requestType: 'search',
+    appVersion: '',
+    photo: [...PHOTO],
+    collection: 'ActorsFemale',
+  });
+  connection.send(MATCHES.slice(0, 20));
+  connection.send(MATCHES.slice(20));
+
+  await advance(opened + 3200 - Date.now());
+  expect(screen.getByText('Comparing features')).toBeTruthy();
+  await advance(opened + 7050 - Date.now(), 50);
+  expect(screen.queryByTestId('results-list')).toBeNull();
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'progress']);
+
+  await advance(opened + 7250 - Date.now(), 50);
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers']);
+  expect(screen.getByTestId('results-list')).toBeTruthy();
+  expect(events()).toEqual(['AND_search_face', 'AND_res_srn_results_button_pressed']);
+  expect(toasts()).toEqual([]);
+  // Server order; only the similarity above 0.8 is a top match (0.8 itself is not).
+  expect(screen.getAllByTestId(/^result-card/).map((card) => card.props.testID)).toEqual([
+    'result-card-top',
+    'result-card',
+    'result-card',
+  ]);
+});
+
+it('lets every card of a long answer end its entry fully opaque and in place', async () => {
+  await openSearch(photoUri);
+  const records = Array.from({ length: 12 }, (_, i) => ({
+    name: `Demo ${i}`,
+    similarity: (0.9 - i * 0.05).toFixed(2),
+    photoUrl: '',
+  }));
+  await answerWith(JSON.stringify(records));
+  await advance(7200);
+  expect(screen.getAllByTestId(/^result-entry-/)).toHaveLength(12);
+  // The twelfth card starts 11 × 150 ms after the first and takes 1500 ms of its own.
+  await advance(150 * 11 + 1500 + 100);
+  for (let i = 0; i < 12; i++) {
+    const style = StyleSheet.flatten(screen.getByTestId(`result-entry-${i}`).props.style);
+    expect(style).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  }
+});
+
+it('gives up with "server unavailable" about 36 s after the view opened on a silent server', async () => {
+  const { result, pushedAt: opened } = await openSearch(photoUri);
+  await answerWith(undefined);
+  await advance(opened + 35_700 - Date.now(), 1000);
+  expect(toasts()).toEqual([]);
+  await advance(opened + 36_400 - Date.now(), 100);
+  expect(toasts()).toEqual([TEXT.serverUnavailable]);
+  expect(events()).not.toContain('AND_server_unvailable');
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'findscreen']);
+});
+
+it('never completes an empty array and ends like a silent server', async () => {
+  const { result } = await openSearch(photoUri);
+  await answerWith('[]');
+  await advance(37_000, 1000);
+  expect(toasts()).toEqual([TEXT.serverUnavailable]);
+  expect(screen.queryByTestId('results-list')).toBeNull();
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'findscreen']);
+});
+
+it('reports "-1" at once when it arrives during the polling, and shows no results', async () => {
+  const { result } = await openSearch(photoUri);
+  const connection = await answerWith(undefined);
+  await advance(8000);
+  expect(toasts()).toEqual([]);
+  connection.send('-');
+  await advance(200);
+  expect(toasts()).toEqual([]);
+  connection.send('1');
+  await advance(200);
+  expect(toasts()).toEqual([TEXT.noFaces]);
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'findscreen']);
+  await advance(31_000, 1000);
+  expect(toasts()).toEqual([TEXT.noFaces]);
+  expect(screen.queryByTestId('results-list')).toBeNull();
+});
+
+it('leaves through the back button during the wait and ignores the later answer', async () => {
+  const { result } = await openSearch(photoUri);
+  const connection = await answerWith(undefined);
+  await advance(3000);
+  act(() => {
+    dispatchBack();
+  });
+  await advance(500);
+  expect(routeNames(result)).toEqual(['findscreen']);
+  // The search screen is gone and its connection with it.
+  await connection.closed();
+  connection.send(MATCHES);
+  await advance(40_000, 1000);
+  expect(toasts()).toEqual([]);
+  expect(events()).toEqual(['AND_search_face']);
+  expect(routeNames(result)).toEqual(['findscreen']);
+});
+
+it("leaves the results through the bar's back button", async () => {
+  const { result } = await openSearch(photoUri);
+  await answerWith(MATCHES);
+  await advance(7300);
+  expect(screen.getByTestId('results-list')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('results-back'));
+  await advance(300);
+  expect(routeNames(result)).toEqual(['findscreen']);
+});
+
+it('starts nothing when opened without a photo', async () => {
+  const { result } = await openSearch(undefined);
+  await advance(10_000, 1000);
+  expect(screen.queryByTestId('progress-view')).toBeNull();
+  expect(server.connections).toHaveLength(0);
+  expect(events()).toEqual([]);
+  expect(toasts()).toEqual([]);
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers']);
+});
