@@ -25,7 +25,7 @@ import { showToast } from '@/services/helpers/showToast';
 
 import { AnimationController } from './AnimationController';
 import { ScrollController } from './ScrollController';
-import { isShowReviewDialogCounter } from './isShowReviewDialogCounter';
+import { isShowReviewDialogCounter } from '@/rate_dialogs/isShowReviewDialogCounter';
 
 /** What one result card is built from: the record's fields and the user's photo. */
 export interface ResultCard {

@@ -10,8 +10,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import Progress from '@/app/progress';
+import Rate from '@/app/rate';
 import SearchUsersRoute from '@/app/searchusers';
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
+import { Prefs } from '@/main/Prefs';
 import { processSettings } from '@/main/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
@@ -81,12 +83,14 @@ function renderApp() {
         <English>
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="progress" options={{ presentation: 'transparentModal' }} />
+            <Stack.Screen name="rate" options={{ presentation: 'transparentModal' }} />
           </Stack>
         </English>
       ),
       findscreen: () => <Text>selection screen</Text>,
       searchusers: SearchUsersRoute,
       progress: Progress,
+      rate: Rate,
     },
     { initialUrl: '/findscreen' },
   );
@@ -152,6 +156,10 @@ beforeEach(async () => {
   searchConfig.port = server.port;
   searchConfig.token = TOKEN;
   processSettings.analyticsPrefix = 'AND';
+  processSettings.prefs = Prefs.inMemory();
+  remoteSettings.reviewCountAndroid = 9;
+  remoteSettings.rateReminderNumberAndroid = 3;
+  remoteSettings.isSingleDialogAndroid = true;
   searchSelection.gender = 'F';
   searchSelection.selectCategory('actors');
   mockedConnectivity.mockReset();
@@ -428,6 +436,23 @@ it("leaves the results through the bar's back button", async () => {
   fireEvent.press(screen.getByTestId('results-back'));
   await advance(300);
   expect(routeNames(result)).toEqual(['findscreen']);
+});
+
+it('turns the exit into the pre-rate prompt when one is due, and stays', async () => {
+  remoteSettings.reviewCountAndroid = 3;
+  remoteSettings.isSingleDialogAndroid = false;
+  await processSettings.prefs.setInt('rate_counter', 2);
+  const { result } = await openSearch(photoUri);
+  await answerWith(MATCHES);
+  await advance(7300);
+  act(() => {
+    dispatchBack();
+  });
+  await advance(300);
+  expect(processSettings.prefs.getInt('rate_counter')).toBe(3);
+  expect(events()).toContain('AND_rate_app_show');
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'rate']);
+  expect(screen.getByTestId('results-list', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('starts nothing when opened without a photo', async () => {
