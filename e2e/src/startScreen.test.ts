@@ -19,6 +19,7 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     const { page } = session;
     await page.goto(web.url);
     await page.getByText('Mirrova', { exact: true }).first().waitFor({ timeout: 20_000 });
+    const shownAt = Date.now();
     assert.equal(await page.getByText('Find Your Celebrity Twin').count(), 1);
     assert.equal(await page.getByText('Loading...', { exact: true }).count(), 1);
     assert.equal(await page.title(), 'Mirrova');
@@ -29,6 +30,9 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     assert.equal(new URL(page.url()).pathname, '/', 'hands over only 3.5 s after the load');
 
     await page.waitForURL(/\/findscreen$/, { timeout: 15_000 });
+    // The build's own configuration loads at once, so the hand-over comes about 3.5 s after.
+    const shownFor = Date.now() - shownAt;
+    assert.ok(shownFor >= 3000 && shownFor < 10_000, `start screen shown for ${shownFor} ms`);
     assert.equal(await page.getByTestId('main-screen').count(), 0);
     assert.ok(
       session.consoleLines.every(
