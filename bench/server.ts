@@ -32,9 +32,12 @@ const gc = (() => {
   return vm.runInNewContext('gc') as () => void;
 })();
 
-/** JavaScript heap and buffers of the main thread after a full collection, in MB. */
+/** JavaScript heap and buffers of the main thread (this benchmark holds 24 MB of them) after a full collection, in MB. */
 async function restingMemory(): Promise<number> {
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await new Promise((resolve) => setTimeout(resolve, 6000)); // past the 5 s linger of answered sockets
+  // Twice: buffers are only let go by the collection after the one that finds them dead.
+  gc();
+  await new Promise((resolve) => setImmediate(resolve));
   gc();
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return Math.round((heapUsed + arrayBuffers) / 1e6);
@@ -189,10 +192,13 @@ async function main(): Promise<void> {
       ),
     ]);
   };
-  await abuse(); // first round grows the heap to its working size
-  const restBefore = await restingMemory();
-  for (let round = 0; round < 5; round++) await abuse();
-  const restAfter = await restingMemory();
+  const resting: { rounds: number; mb: number }[] = [{ rounds: 0, mb: await restingMemory() }];
+  for (let round = 1; round <= 10; round++) {
+    await abuse();
+    if (round === 1 || round === 5 || round === 10) {
+      resting.push({ rounds: round, mb: await restingMemory() });
+    }
+  }
   await server.close();
 
   const scaling: { workers: number; rate: number }[] = [];
@@ -245,7 +251,8 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(
-    `resting heap + buffers: ${restBefore} MB before 60 oversized (24 MB) and abandoned (12 MB) requests, ${restAfter} MB after`,
+    'resting heap + buffers after rounds of 4 oversized (24 MB) and 8 abandoned (12 MB) requests: ' +
+      resting.map(({ rounds, mb }) => `${rounds} rounds ${mb} MB`).join(', '),
   );
 }
 

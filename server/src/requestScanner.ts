@@ -78,6 +78,12 @@ export class RequestScanner {
     return this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.endOffset);
   }
 
+  /** Lets go of the bytes held so far; the state stays as it is. */
+  release(): void {
+    this.chunks.length = 0;
+    this.size = 0;
+  }
+
   private fail(state: ScanState): ScanState {
     this.state = state;
     this.chunks.length = 0;

@@ -5,8 +5,6 @@ import { RequestScanner } from './requestScanner';
 export interface SessionTransport {
   /** Writes the answer and ends this side of the connection. */
   finish(answer: string): void;
-  /** Drops the connection without an answer. */
-  drop(): void;
 }
 
 export interface SessionOptions {
@@ -50,6 +48,8 @@ export class RequestSession {
     this.stopTimers();
     this.done = true;
     const request = this.scanner.request();
+    // The connection may linger a while after its answer; the request must not linger with it.
+    this.scanner.release();
     this.options.answer(request).then(
       (answer) => this.reply(answer),
       (error) => {
@@ -64,6 +64,7 @@ export class RequestSession {
     this.closed = true;
     this.done = true;
     this.stopTimers();
+    this.scanner.release();
   }
 
   /** The peer ended its side before a whole request arrived: it never will. */
@@ -75,6 +76,7 @@ export class RequestSession {
     if (this.done) return;
     this.done = true;
     this.stopTimers();
+    this.scanner.release();
     this.reply(REJECTED_ANSWER);
   }
 

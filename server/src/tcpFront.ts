@@ -21,9 +21,6 @@ export function createTcpFront(
           // Unread request bytes are still drained (closing on them would reset the answer away).
           linger = setTimeout(() => socket.destroy(), LINGER_MS);
         },
-        drop() {
-          socket.destroy();
-        },
       },
       options,
     );

@@ -38,9 +38,6 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
           if (ws.readyState !== ws.OPEN) return;
           ws.send(Buffer.from(answer, 'utf8'), { binary: true }, () => ws.close(1000));
         },
-        drop() {
-          ws.terminate();
-        },
       },
       options,
     );
