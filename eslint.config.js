@@ -7,9 +7,19 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The app's `@/` alias lives in its own tsconfig.
+    files: ['app/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'app/tsconfig.json' },
+      },
+    },
+  },
+  {
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-*/**',
       'app/.expo/**',
       'e2e/artifacts/**',
       'server/data/**',
