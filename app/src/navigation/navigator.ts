@@ -1,5 +1,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
+import { expectOwnBack } from '@/platform/backInterceptors';
+
 /**
  * One thin facade over expo-router so screens speak in route names and in-memory arguments.
  *
@@ -55,6 +57,7 @@ export const navigator = {
   pop(): void {
     if (!router.canGoBack()) return;
     forget(stack.pop());
+    expectOwnBack();
     router.back();
   },
 
@@ -65,8 +68,13 @@ export const navigator = {
   /** Closes everything above the first route. */
   popToFirst(): void {
     for (const entry of stack.splice(0)) forget(entry);
-    if (router.canDismiss()) router.dismissAll();
-    else if (router.canGoBack()) router.back();
+    if (router.canDismiss()) {
+      expectOwnBack();
+      router.dismissAll();
+    } else if (router.canGoBack()) {
+      expectOwnBack();
+      router.back();
+    }
   },
 
   /** Argument of the top-most route opened through this facade, if any. */

@@ -36,3 +36,20 @@ export function dispatchBack(routeInfo: unknown = undefined): boolean {
   }
   return true;
 }
+
+// The app's own "back" moves (closing a dialog, leaving a screen) also move a browser's history;
+// they are noted here so that the browser's back event is not mistaken for the user's.
+const OWN_BACK_WINDOW_MS = 1000;
+let ownBacks: number[] = [];
+
+/** The app is about to go back in its own history. */
+export function expectOwnBack(): void {
+  ownBacks.push(Date.now());
+}
+
+/** Whether a history move that just happened was one of the app's own. */
+export function takeOwnBack(): boolean {
+  const now = Date.now();
+  ownBacks = ownBacks.filter((at) => now - at < OWN_BACK_WINDOW_MS);
+  return ownBacks.shift() !== undefined;
+}

@@ -28,7 +28,11 @@ export function createSocket(): SearchSocket {
 
   return {
     connect(host, port, timeoutMs) {
-      checkHost(host);
+      try {
+        checkHost(host);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       const opened = new Promise<void>((resolve, reject) => {
         let open = false;
         const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {

@@ -29,7 +29,11 @@ export function createSocket(): SearchSocket {
 
   return {
     connect(host, _port, timeoutMs) {
-      checkHost(host);
+      try {
+        checkHost(host);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       const opened = new Promise<void>((resolve, reject) => {
         let open = false;
         const socket = new WebSocket(bridgeUrl(host));

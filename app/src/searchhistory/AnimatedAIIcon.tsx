@@ -32,7 +32,7 @@ function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
 }
 
 function SegmentedRing({ size, id }: { size: number; id: string }) {
-  const r = size / 2 - 3;
+  const r = size / 2 - 2;
   const circumference = 2 * Math.PI * r;
   const segment = circumference / 12;
   return (
@@ -49,7 +49,7 @@ function SegmentedRing({ size, id }: { size: number; id: string }) {
         cy={size / 2}
         r={r}
         stroke={`url(#${id})`}
-        strokeWidth={3}
+        strokeWidth={4}
         strokeDasharray={`${segment * 0.7} ${segment * 0.3}`}
         strokeLinecap="round"
         fill="none"

@@ -26,6 +26,8 @@ export function ModernResultsList({ state, W, H }: Props) {
       if (position >= 0) scrollTo(ref, 0, position, false);
     },
   );
+  // Defined before the handler: a worklet captures what it uses when it is made.
+  const setOffset = (y: number) => scroll.setOffset(y);
   const onScroll = useAnimatedScrollHandler({
     onScroll: (event) => {
       scheduleOnRN(setOffset, event.contentOffset.y);
@@ -34,7 +36,6 @@ export function ModernResultsList({ state, W, H }: Props) {
       driving.set(false);
     },
   });
-  const setOffset = (y: number) => scroll.setOffset(y);
 
   return (
     <Animated.ScrollView
