@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { EnginePool, defaultWorkerCount } from './enginePool';
@@ -44,6 +45,10 @@ async function main(): Promise<void> {
   const dbFile = path.resolve(base, db);
   const listFile = path.resolve(base, list);
 
+  if (!existsSync(listFile)) {
+    console.error(`import failed: no list at ${listFile}`);
+    process.exit(1);
+  }
   const pool = await EnginePool.start({ size: workers, queueLimit: Number.MAX_SAFE_INTEGER });
   try {
     const summary = await importList({ pool, dbFile, collection, listFile });
