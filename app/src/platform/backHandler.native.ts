@@ -1,10 +1,8 @@
 import { BackHandler } from 'react-native';
 
-import { dispatchBack } from './backInterceptors';
+import { dispatchBack, sharedInstall } from './backInterceptors';
 
 export * from './backInterceptors';
-
-let installed: { remove(): void } | undefined;
 
 /**
  * Android's back button. An interceptor that has run has already navigated (its exit procedure pops
@@ -12,11 +10,8 @@ let installed: { remove(): void } | undefined;
  * navigator pop a second time on the same press.
  */
 export function installBackHandler(): () => void {
-  installed?.remove();
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () => dispatchBack());
-  installed = subscription;
-  return () => {
-    subscription.remove();
-    if (installed === subscription) installed = undefined;
-  };
+  return sharedInstall(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dispatchBack());
+    return () => subscription.remove();
+  });
 }

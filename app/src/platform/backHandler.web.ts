@@ -1,4 +1,4 @@
-import { dispatchBack, takeOwnBack } from './backInterceptors';
+import { dispatchBack, sharedInstall, takeOwnBack } from './backInterceptors';
 
 export * from './backInterceptors';
 
@@ -9,10 +9,12 @@ export * from './backInterceptors';
  */
 export function installBackHandler(): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const onPopState = () => {
-    if (takeOwnBack()) return;
-    dispatchBack();
-  };
-  window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  return sharedInstall(() => {
+    const onPopState = () => {
+      if (takeOwnBack()) return;
+      dispatchBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  });
 }

@@ -32,6 +32,8 @@ export function dispatchBack(routeInfo: unknown = undefined): boolean {
   if (interceptors.length === 0) return false;
   let stopDefault = false;
   for (const interceptor of [...interceptors].reverse()) {
+    // One that an earlier interceptor removed (a screen that left) no longer answers.
+    if (!interceptors.includes(interceptor)) continue;
     stopDefault = interceptor(stopDefault, routeInfo) || stopDefault;
   }
   return true;
@@ -52,4 +54,24 @@ export function takeOwnBack(): boolean {
   const now = Date.now();
   ownBacks = ownBacks.filter((at) => now - at < OWN_BACK_WINDOW_MS);
   return ownBacks.shift() !== undefined;
+}
+
+let installs = 0;
+let detach: (() => void) | undefined;
+
+/**
+ * Keeps one platform listener while any screen wants one: screens install and uninstall in any
+ * order (a failed search stays beneath the next one), and the event must reach the interceptors once.
+ */
+export function sharedInstall(attach: () => () => void): () => void {
+  if (installs++ === 0) detach = attach();
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (--installs === 0) {
+      detach?.();
+      detach = undefined;
+    }
+  };
 }

@@ -30,3 +30,26 @@ it('runs the interceptors on the browser back button, not on the app own back mo
   window.dispatchEvent(new Event('popstate'));
   expect(calls).toEqual([false]);
 });
+
+it('skips an interceptor that an earlier one removed, so one press leaves once', () => {
+  const calls: string[] = [];
+  addBackInterceptor(() => {
+    calls.push('older screen');
+    return false;
+  });
+  addBackInterceptor(() => {
+    calls.push('newer screen');
+    removeAllBackInterceptors();
+    return false;
+  });
+  // Both screens installed the handler; the browser event still reaches them once.
+  const uninstallOlder = installBackHandler();
+  const uninstallNewer = installBackHandler();
+  try {
+    window.dispatchEvent(new Event('popstate'));
+  } finally {
+    uninstallNewer();
+    uninstallOlder();
+  }
+  expect(calls).toEqual(['newer screen']);
+});
