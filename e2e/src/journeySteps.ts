@@ -255,10 +255,20 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
   await progress.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByText(texts.yourMatches, { exact: true }).waitFor();
   await card.getByText(texts.tapToReveal, { exact: true }).waitFor();
-  await pause(page, 1800);
+  await pause(page, 1300);
   await shot('07-results');
+  // The list scrolls itself to its end 1.5 s after the results, over 2.5 s; then back to the top.
+  await pause(page, 3000);
+  await shot('07-results-scrolled-to-end');
+  // Scrolls the list itself (not the page), as a finger would.
+  await page
+    .getByTestId('results-list')
+    .evaluate((list) => list.scrollTo({ top: 0, behavior: 'instant' }));
+  await pause(page, 800);
 
-  await card.getByTestId('hidden-photo').click();
+  // The hidden photo and a top match never stand still (they breathe), so the click does not
+  // wait for a stable box; it still lands at the element's centre like a tap.
+  await card.getByTestId('hidden-photo').click({ force: true });
   const banner = card.getByTestId('grade-banner');
   await banner.waitFor({ timeout: 3000 });
   assert.match(await banner.innerText(), new RegExp(texts.perfectMatch));
@@ -282,7 +292,7 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
  */
 export async function shareFirstCard(page: Page, card: Locator, shot: Step): Promise<void> {
   const download = page.waitForEvent('download', { timeout: 15_000 });
-  await card.getByTestId('share-button').click();
+  await card.getByTestId('share-button').click({ force: true });
   const file = await download;
   assert.match(file.suggestedFilename(), /^celebrity_match_\d+\.png$/);
   const saved = await file.path();
