@@ -99,7 +99,10 @@ export async function startMatchServer(
   const [tcpPort, wsPort, httpPort] = await freePorts(3);
   const args = ['run', '-s', 'server', '--', '--host', '127.0.0.1'];
   args.push('--port', String(tcpPort), '--ws-port', String(wsPort));
-  args.push('--http-port', String(httpPort), ...extraArgs);
+  args.push('--http-port', String(httpPort));
+  // Two workers answer a browser journey at once; the default (cores - 1) costs gigabytes per server.
+  if (!extraArgs.includes('--workers')) args.push('--workers', '2');
+  args.push(...extraArgs);
   const child = spawn('npm', args, { cwd: repoDir, detached: true, stdio: 'pipe' });
   let log = '';
   const stop = async () => {
