@@ -376,6 +376,15 @@ it('lets every card of a long answer end its entry fully opaque and in place', a
 it('gives up with "server unavailable" about 36 s after the view opened on a silent server', async () => {
   const { result, pushedAt: opened } = await openSearch(photoUri);
   await answerWith(undefined);
+  // The texts take 3.1 s each, in order, and start over.
+  for (const [at, text] of [
+    [3200, 'Comparing features'],
+    [6300, 'Selecting best matches'],
+    [9400, 'Analyzing your photo...'],
+  ] as const) {
+    await advance(opened + at - Date.now(), 100);
+    expect(screen.getByTestId('progress-text').props.children).toBe(text);
+  }
   await advance(opened + 35_700 - Date.now(), 1000);
   expect(toasts()).toEqual([]);
   await advance(opened + 36_400 - Date.now(), 100);
