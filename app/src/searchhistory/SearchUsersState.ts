@@ -172,7 +172,7 @@ export class SearchUsersState {
   private noConnectivityReported = false;
 
   showResultDialog(): void {
-    void this._startTextAnimation();
+    void this._startTextAnimation(this.context);
     navigator.push(PROGRESS_ROUTE, this);
   }
 
@@ -355,7 +355,7 @@ export class SearchUsersState {
   }
 
   /** Each text: 0.8 s in, 1.5 s held, 0.8 s out, then the next, while the screen lives. */
-  async _startTextAnimation(): Promise<void> {
+  async _startTextAnimation(context: LocalizationContext | null = this.context): Promise<void> {
     const controller = this._textAnimationController;
     while (this.mounted) {
       await controller.forward();
@@ -365,7 +365,7 @@ export class SearchUsersState {
       await controller.reverse();
       if (!this.mounted) return;
       this.refresh(() => {
-        this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts().length;
+        this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts(context).length;
       });
     }
   }
