@@ -246,6 +246,9 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
 
   const card = page.getByTestId('celebrity-card').first();
   await card.waitFor({ timeout: 45_000 });
+  // Once the list has faded in (800 ms), before it scrolls itself (1.5 s).
+  await pause(page, 900);
+  await shot('07-results');
   const seen = await firstSeen(page);
   const shownAfter = (seen['celebrity-card'] ?? 0) - (seen['progress-view'] ?? Infinity);
   assert.ok(
@@ -255,10 +258,8 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
   await progress.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByText(texts.yourMatches, { exact: true }).waitFor();
   await card.getByText(texts.tapToReveal, { exact: true }).waitFor();
-  await pause(page, 1300);
-  await shot('07-results');
   // The list scrolls itself to its end 1.5 s after the results, over 2.5 s; then back to the top.
-  await pause(page, 3000);
+  await pause(page, 4000);
   await shot('07-results-scrolled-to-end');
   // Scrolls the list itself (not the page), as a finger would.
   await page
