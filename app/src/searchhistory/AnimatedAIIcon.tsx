@@ -106,7 +106,8 @@ export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
         <SegmentedRing size={75} id="innerRing" />
       </Animated.View>
       <Animated.View style={[styles.layer, coreStyle]}>
-        <View style={[styles.core, { width: photoSize + 16, height: photoSize + 16 }]}>
+        {/* The disc holds the sparkle; the photo lies over it and may reach past its edge. */}
+        <View style={[styles.core, { width: 6 * H, height: 6 * H }]}>
           <Animated.View style={[styles.centered, sparkleStyle]}>
             <Glyph path={searchIcons.sparkle} size={4.5 * H} color={searchColors.gold} />
           </Animated.View>
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: searchColors.gold,
     backgroundColor: '#2A1B4D',
-    boxShadow: `0px 0px 24px 4px ${searchColors.accent}`,
+    boxShadow: `0px 0px 16px 2px ${searchColors.accent}`,
     alignItems: 'center',
     justifyContent: 'center',
   },
