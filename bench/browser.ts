@@ -60,6 +60,7 @@ function frameRow(label: string, deltas: number[]): string {
     quantile(sorted, 0.5).toFixed(1).padStart(11),
     quantile(sorted, 0.95).toFixed(1).padStart(9),
     `${share.toFixed(1)}%`.padStart(13),
+    (sorted[sorted.length - 1] ?? NaN).toFixed(1).padStart(8),
   ].join('');
 }
 
@@ -158,7 +159,7 @@ async function frameTimes(): Promise<void> {
 
     console.log(`frame times, headless Chromium ${session.browser.version()}, 412 × 892 at 2×`);
     console.log(
-      `${'window (3 s each)'.padEnd(28)}${'frames'.padStart(7)}${'median ms'.padStart(11)}${'p95 ms'.padStart(9)}${'over 16.7 ms'.padStart(13)}`,
+      `${'window (3 s each)'.padEnd(28)}${'frames'.padStart(7)}${'median ms'.padStart(11)}${'p95 ms'.padStart(9)}${'over 16.7 ms'.padStart(13)}${'max ms'.padStart(8)}`,
     );
     console.log(frameRow('baseline: idle selection', idle));
     console.log(frameRow('progress view', progress));
