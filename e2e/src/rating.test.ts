@@ -1,0 +1,284 @@
+// The rating prompts in the browser: the built-in schedule over nine real searches, and a test
+// build whose remote configuration switches the two-step flow on, asked in Russian.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { serveStatic } from '../../app/scripts/staticServer.mjs';
+import {
+  appDir,
+  type MatchServer,
+  repoDir,
+  serveWebBuild,
+  startMatchServer,
+  type WebServer,
+} from './harness';
+import {
+  expectSelection,
+  FACE_PHOTO,
+  launchJourneyBrowser,
+  openApp,
+  pause,
+  pickFromGallery,
+  screenshots,
+  shown,
+  type Step,
+} from './journeySteps';
+
+// The test build's Firebase project exists only in this file: the browser's requests to the
+// Firebase services are answered here, so no request leaves the machine.
+const TEST_PROJECT = {
+  apiKey: 'rating-test-key',
+  projectId: 'mirrova-rating-test',
+  appId: '1:1:web:1',
+};
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mirrova';
+
+const RUSSIAN = {
+  locale: 'ru-RU',
+  question: 'Вам понравилось наше приложение?',
+  invitation: 'Оцените нас и помогите нам стать лучше',
+  yes: 'Да',
+  no: 'Нет',
+  noThanks: 'Нет, спасибо',
+};
+
+/** The remote configuration of the test build: the two-step flow, a prompt at every leave. */
+const TWO_STEP_CONFIG: Record<string, string> = {
+  serverIP: '127.0.0.1',
+  is54321LockedAndroid: 'true',
+  reviewCountAndroid: '1',
+  rateReminderNumberAndroid: '1',
+  isNoPriceAndroid2: 'false',
+  isInAppReviewAndroid: 'false',
+  isInAppReviewInsteadUrlAndroid: 'false',
+  isSingleDialogAndroid: 'false',
+  preRateUsOfferEnAndroid: 'Do you enjoy?',
+  preRateUsOfferRuAndroid: RUSSIAN.question,
+  preRateUsOfferJpAndroid: 'を楽しみますか？',
+  preRateUsOfferEsAndroid: 'Do you enjoy?',
+  preRateUsOfferPtAndroid: 'Do you enjoy?',
+  rateUsOfferEnAndroid: 'Rate us and help us getting better',
+  rateUsOfferRuAndroid: RUSSIAN.invitation,
+  rateUsOfferJpAndroid: '私たちを評価し、私たちが良くなるのを助けます',
+  rateUsOfferEsAndroid: 'Rate us and help us getting better',
+  rateUsOfferPtAndroid: 'Rate us and help us getting better',
+};
+
+let web: WebServer;
+let testBuild: WebServer;
+let server: MatchServer;
+
+/**
+ * Exports the web build with the test project's Firebase settings into a folder of its own and
+ * serves it on a free loopback port; close() stops the server and removes the folder.
+ */
+async function serveTestBuild(): Promise<WebServer> {
+  const workDir = mkdtempSync(join(tmpdir(), 'mirrova-rating-'));
+  const outputDir = join(workDir, 'dist');
+  // The bundler caches transforms with the EXPO_PUBLIC_* values inlined, in the temporary
+  // directory: a private one keeps this build's values apart from the other test builds.
+  const cacheDir = join(workDir, 'tmp');
+  mkdirSync(cacheDir);
+  const result = spawnSync(
+    join(repoDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    {
+      cwd: appDir,
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: cacheDir,
+        EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(TEST_PROJECT),
+      },
+      encoding: 'utf8',
+      timeout: 240_000,
+    },
+  );
+  if (result.status !== 0) {
+    rmSync(workDir, { recursive: true, force: true });
+    throw new Error(`rating test build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  const server = await serveStatic(outputDir, { host: '127.0.0.1', port: 0 });
+  return {
+    url: server.url,
+    port: server.port,
+    close: async () => {
+      await server.close();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+before(async () => {
+  [web, testBuild, server] = await Promise.all([
+    serveWebBuild(),
+    serveTestBuild(),
+    startMatchServer(['--workers', '2']),
+  ]);
+});
+
+after(async () => {
+  await server?.stop();
+  await testBuild?.close();
+  await web?.close();
+});
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-expose-headers': 'ETag',
+};
+
+function answer(route: Route, body: unknown, headers: Record<string, string> = {}): Promise<void> {
+  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+  return route.fulfill({
+    status: 200,
+    headers: { ...CORS, ...headers },
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+}
+
+/** Stands in for the test project's installation and remote configuration services. */
+async function serveTestProject(context: BrowserContext, config: Record<string, string>) {
+  await context.route('https://firebaseinstallations.googleapis.com/**', (route) =>
+    answer(route, {
+      name: `projects/${TEST_PROJECT.projectId}/installations/cRatingTestFid0000000`,
+      fid: 'cRatingTestFid0000000',
+      refreshToken: 'rating-test-refresh',
+      authToken: { token: 'rating-test-auth', expiresIn: '604800s' },
+    }),
+  );
+  await context.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
+    // Without an ETag the service's client never activates what it fetched.
+    answer(route, { entries: config, state: 'UPDATE', templateVersion: '1' }, { etag: 'rating-1' }),
+  );
+}
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(`mirrova.${name}`), key);
+}
+
+/** One search with a face photo, from the selection screen to the results, then back. */
+async function searchAndLeave(page: Page): Promise<void> {
+  await pickFromGallery(page, FACE_PHOTO);
+  await shown(page, 'celebrity-card').first().waitFor({ timeout: 45_000 });
+  await shown(page, 'results-back').click();
+}
+
+function visiblePrompts(page: Page) {
+  return page.locator('[data-testid$="rate-dialog"]').filter({ visible: true });
+}
+
+test(
+  'with the built-in settings the ninth leave of the results asks for the review and shows the selection screen',
+  { timeout: 300_000 },
+  async () => {
+    const session = await launchJourneyBrowser('en-US', server);
+    const { page } = session;
+    const shot: Step = screenshots(page, 'rating-built-in');
+    try {
+      await openApp(page, web.url, shot);
+      await shown(page, 'gender-M').click();
+      for (let leave = 1; leave <= 9; leave++) {
+        await searchAndLeave(page);
+        await expectSelection(page, 'M', 'musicians');
+        assert.equal(await storedValue(page, 'rate_counter'), String(leave));
+        assert.equal(await visiblePrompts(page).count(), 0, `no prompt at leave ${leave}`);
+        // An ordinary leave closes every route; the prompt's leave replaces only the results,
+        // so the earlier selection screen stays beneath the new one.
+        const selectionScreens = await page.getByTestId('category-musicians').count();
+        assert.equal(selectionScreens, leave === 9 ? 2 : 1, `selection screens at leave ${leave}`);
+      }
+      await pause(page, 500);
+      await shot('02-after-ninth-leave');
+      assert.equal(await storedValue(page, 'rate'), null);
+      assert.deepEqual(
+        session.consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+    } catch (error) {
+      // What the page printed tells a failed search or a failed remote load apart.
+      console.log(`page console:\n${session.consoleLines.join('\n')}`);
+      throw error;
+    } finally {
+      await session.close();
+    }
+  },
+);
+
+test(
+  'a test build with the two-step flow asks in Russian and five stars open the store page once',
+  { timeout: 200_000 },
+  async () => {
+    const session = await launchJourneyBrowser(RUSSIAN.locale, server);
+    const { page, context } = session;
+    const shot: Step = screenshots(page, 'rating-two-step-ru');
+    await serveTestProject(context, TWO_STEP_CONFIG);
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store page</title>' }),
+    );
+    try {
+      await openApp(page, testBuild.url, shot);
+      await shown(page, 'gender-F').click();
+      await searchAndLeave(page);
+
+      const question = shown(page, 'pre-rate-dialog');
+      await question.waitFor({ timeout: 10_000 });
+      await question.getByText(RUSSIAN.question, { exact: true }).waitFor();
+      await question.getByText(RUSSIAN.no, { exact: true }).waitFor();
+      await question.getByText(RUSSIAN.yes, { exact: true }).waitFor();
+      await pause(page, 600);
+      await shot('02-pre-rate-question');
+      assert.equal(await storedValue(page, 'rate_counter'), '1');
+
+      // The barrier does not close the question.
+      await page.mouse.click(12, 12);
+      await pause(page, 400);
+      assert.equal(await question.count(), 1);
+
+      await question.getByText(RUSSIAN.yes, { exact: true }).click();
+      const stars = shown(page, 'rate-dialog');
+      await stars.getByText(RUSSIAN.invitation, { exact: true }).waitFor({ timeout: 10_000 });
+      await stars.getByText(RUSSIAN.noThanks, { exact: true }).waitFor();
+      await pause(page, 600);
+      await shot('03-star-dialog');
+
+      const bar = await stars.getByTestId('rating-bar').boundingBox();
+      assert.ok(bar);
+      const storePage = context.waitForEvent('page', { timeout: 10_000 });
+      await page.mouse.click(bar.x + bar.width * 0.9, bar.y + bar.height / 2);
+      const opened = await storePage;
+      assert.equal(opened.url(), STORE_PAGE);
+      await opened.close();
+      await expectSelection(page, 'F', 'musicians');
+      assert.equal(await storedValue(page, 'rate'), 'true');
+      await pause(page, 400);
+      await shot('04-selection-after-five-stars');
+
+      // Rated: the next leave counts but asks no more.
+      await searchAndLeave(page);
+      await expectSelection(page, 'F', 'musicians');
+      assert.equal(await visiblePrompts(page).count(), 0);
+      assert.equal(await storedValue(page, 'rate_counter'), '2');
+      assert.deepEqual(
+        session.consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+    } catch (error) {
+      // What the page printed tells a failed search or a failed remote load apart.
+      console.log(`page console:\n${session.consoleLines.join('\n')}`);
+      throw error;
+    } finally {
+      await session.close();
+    }
+  },
+);
