@@ -19,6 +19,7 @@ import { captureView } from '@/platform/viewCapture';
 import { argb, palette } from './colors';
 import { FIREWORKS_DURATION_MS } from './effects/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
+import { hoverCurve } from './effects/hoverCurve';
 import { FireworksOverlay } from './FireworksOverlay';
 import { _getMatchText, accentArgb, breathes } from './grading';
 import { PhotoComparison } from './PhotoComparison';
@@ -38,7 +39,6 @@ export type CelebrityImageProps = {
 };
 
 const HOVER_DURATION_MS = 250;
-const hoverCurve = Easing.bezierFn(0, 0, 0.58, 1); // ease-out
 
 /**
  * The result card for one match: the photo comparison, the name, the similarity as a pill and a

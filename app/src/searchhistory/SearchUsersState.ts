@@ -161,11 +161,14 @@ export class SearchUsersState {
       if (connected) {
         await this.sendRequest(photoFile);
       } else if (!this.noConnectivityReported) {
-        this._fail('serverUnavailableToast', '_server_unvailable');
+        this._fail('serverUnavailableToast', {
+          returnFirst: true,
+          eventSuffix: '_server_unvailable',
+        });
       }
     } catch (error) {
       console.log('Error in _getResultFromArgument: ', error);
-      this._fail('wrongFormatResult');
+      this._fail('wrongFormatResult', { returnFirst: true });
     }
   }
 
@@ -392,14 +395,23 @@ export class SearchUsersState {
     if (this.isNoFaces) this._fail('noFacesResult');
   }
 
-  /** Shows the message and returns to the selection screen, once per search. */
-  private _fail(messageKey: string, eventSuffix?: string): void {
+  /**
+   * Shows the message and returns to the selection screen, once per search. Outcomes of the
+   * answer toast first; a search that could not start returns first (then logs `eventSuffix`).
+   */
+  private _fail(
+    messageKey: string,
+    { returnFirst = false, eventSuffix }: { returnFirst?: boolean; eventSuffix?: string } = {},
+  ): void {
+    if (this.mounted && !this.failureReported) {
+      this.failureReported = true;
+      const message = MyLocalizations.of(this.context, messageKey);
+      if (returnFirst) navigator.replace(SELECTION_ROUTE);
+      showToast(message);
+      if (!returnFirst) navigator.replace(SELECTION_ROUTE);
+      if (eventSuffix) logEvent(`${processSettings.analyticsPrefix}${eventSuffix}`);
+    }
     this._answer.clear();
-    if (!this.mounted || this.failureReported) return;
-    this.failureReported = true;
-    navigator.replace(SELECTION_ROUTE);
-    showToast(MyLocalizations.of(this.context, messageKey));
-    if (eventSuffix) logEvent(`${processSettings.analyticsPrefix}${eventSuffix}`);
   }
 
   private controllers(): AnimationController[] {

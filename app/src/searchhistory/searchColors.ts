@@ -16,8 +16,12 @@ export function withAlpha(color: string, alpha: number): string {
   return `${base}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-/** A similarity above 0.8 is a top match; a text that is not a number is not. */
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * A similarity above 0.8 is a top match. The whole text must be a decimal number: "0.9x" or ""
+ * is not one (a lenient read would crown it), and such a card is drawn as an ordinary one.
+ */
 export function isTopMatch(similarity: string): boolean {
-  const value = Number.parseFloat(similarity);
-  return Number.isFinite(value) && value > 0.8;
+  return DECIMAL.test(similarity) && Number(similarity) > 0.8;
 }

@@ -32,15 +32,6 @@ jest.mock('@/platform/socket', () => ({
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
 jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
 jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
-// The card draws itself and is tested with its own component; here it only has to be listed.
-jest.mock('@/result/CelebrityImage', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    CelebrityImage: ({ name, similarity }: { name: string; similarity: string }) => (
-      <Text>{`${name} ${similarity}`}</Text>
-    ),
-  };
-});
 jest.mock('@/platform/photoFile', () => ({
   readPhotoFile: async (uri: string) =>
     new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
@@ -201,6 +192,8 @@ type Row = {
   message: string;
   event?: string;
   stack?: string[];
+  /** A search that could not start returns before its message; an answer's outcome toasts first. */
+  returnsFirst?: boolean;
 };
 
 const rows: Row[] = [
@@ -222,6 +215,7 @@ const rows: Row[] = [
     printed: 'Socket connection error: ',
     message: TEXT.serverUnavailable,
     event: 'AND_server_unvailable',
+    returnsFirst: true,
   },
   {
     situation: 'an empty server address',
@@ -231,6 +225,7 @@ const rows: Row[] = [
     printed: 'Socket connection error: ',
     message: TEXT.serverUnavailable,
     event: 'AND_server_unvailable',
+    returnsFirst: true,
   },
   {
     situation: 'a failed connectivity query',
@@ -238,6 +233,7 @@ const rows: Row[] = [
     printed: 'connectToServer error: ',
     message: TEXT.serverUnavailable,
     event: 'AND_server_unvailable',
+    returnsFirst: true,
   },
   {
     situation: 'no collection selected',
@@ -282,11 +278,13 @@ const rows: Row[] = [
     message: TEXT.wrongFormat,
     // The progress view never opened, so the search screen itself is the top-most route.
     stack: ['findscreen', 'findscreen'],
+    returnsFirst: true,
   },
 ];
 
 describe('a failed search returns to the selection screen with its message', () => {
   it.each(rows)('$situation', async (row) => {
+    const replace = jest.spyOn(navigator, 'replace');
     await row.arrange?.();
     const { result } = await openSearch(row.photo ?? photoUri);
     if (row.answer !== undefined || row.reset) {
@@ -300,6 +298,10 @@ describe('a failed search returns to the selection screen with its message', () 
     if (row.printed) expect(printed()).toContain(row.printed);
     const serverUnavailable = events().filter((name) => name === 'AND_server_unvailable');
     expect(serverUnavailable).toEqual(row.event ? [row.event] : []);
+    const [toastAt] = mockedToast.mock.invocationCallOrder;
+    const [returnAt] = replace.mock.invocationCallOrder;
+    expect(returnAt < toastAt).toBe(row.returnsFirst ?? false);
+    replace.mockRestore();
 
     // The progress view is gone, so its bar never completes: nothing more is shown later,
     // also not when further chunks arrive on the same connection.
@@ -353,6 +355,9 @@ it('shows the matches 7.1 s after the view opened, however fast the server answe
     'result-card',
     'result-card',
   ]);
+  // The real cards, each still hiding its match.
+  expect(screen.getAllByTestId('celebrity-card')).toHaveLength(3);
+  expect(screen.getAllByText('Tap to reveal')).toHaveLength(3);
 });
 
 it('lets every card of a long answer end its entry fully opaque and in place', async () => {
