@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   type EasingFunction,
+  type EasingFunctionFactory,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -11,7 +12,7 @@ import Animated, {
 type Props = {
   opacity: number;
   durationMs: number;
-  easing?: EasingFunction;
+  easing?: EasingFunction | EasingFunctionFactory;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };

@@ -5,7 +5,8 @@ import { FadeTo } from './FadeTo';
 
 type Props = { index: number; lit: boolean };
 
-const EASE_IN_OUT = Easing.inOut(Easing.ease);
+// The standard ease-in-out cubic (0.42, 0, 0.58, 1); Easing.inOut(Easing.ease) is a different curve.
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** A white dot of the loading row; lit dots are opaque, dimmed ones 30 %. */
 export function LoadingDot({ index, lit }: Props) {

@@ -27,7 +27,7 @@ export function BurstParticle({ index, progress }: Props) {
         core,
         extent,
         [
-          { offset: 0, color: argb(c0) },
+          { offset: 0, color: argb(c0, 1) },
           { offset: 0.33, color: argb(c1, 0.8) },
           { offset: 0.67, color: argb(c0, 0.3) },
           { offset: 1, color: argb(palette.white, 0.6) },

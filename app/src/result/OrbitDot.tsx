@@ -15,7 +15,7 @@ const STOPS = glowStops(
   CORE,
   GLOW,
   [
-    { offset: 0, color: argb(palette.coral) },
+    { offset: 0, color: argb(palette.coral, 1) },
     { offset: 1, color: argb(palette.coral, 0.5) },
   ],
   [

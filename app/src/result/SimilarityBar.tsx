@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   },
   pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: '#FFFFFF', fontSize: 13, fontFamily: fonts.bold },
-  barArea: { marginTop: 14, height: 26 },
+  // Tall enough for the moving label (10 below the bar top, about 17 high).
+  barArea: { marginTop: 14, height: 28 },
   track: {
     height: 6,
     borderRadius: 3,

@@ -18,13 +18,16 @@ export const palette = {
   red: 0xffff5252,
 } as const;
 
-/** `0xAARRGGBB` as an rgba() colour, its alpha multiplied by `opacity` (clamped to 0..1). */
-export function argb(color: number, opacity = 1): string {
+/**
+ * `0xAARRGGBB` as an rgba() colour. A given `opacity` (clamped to 0..1) is the colour's opacity,
+ * in place of its own alpha: "coral at opacity 0.4" is drawn at 0.4, not at 0.4 × 0.9.
+ */
+export function argb(color: number, opacity?: number): string {
   'worklet';
   const a = Math.floor(color / 0x1000000) % 256;
   const r = Math.floor(color / 0x10000) % 256;
   const g = Math.floor(color / 0x100) % 256;
   const b = color % 256;
-  const alpha = Math.min(1, Math.max(0, (a / 255) * opacity));
+  const alpha = Math.min(1, Math.max(0, opacity === undefined ? a / 255 : opacity));
   return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
 }

@@ -45,8 +45,8 @@ export function accentArgb(percent: number): number {
   return palette[accentName(percent)];
 }
 
-/** The accent as a CSS colour with its own alpha multiplied by `opacity`. */
-export function accentColor(percent: number, opacity = 1): string {
+/** The accent as a CSS colour, at `opacity` when given, else at its own alpha. */
+export function accentColor(percent: number, opacity?: number): string {
   return argb(accentArgb(percent), opacity);
 }
 

@@ -73,6 +73,9 @@ describe('grading of a similarity', () => {
     expect(accentName(25.01)).toBe('violet');
     expect(accentColor(90)).toBe('rgba(232, 117, 63, 0.902)');
     expect(accentColor(10, 0.5)).toBe('rgba(15, 52, 96, 0.5)');
+    // An opacity given for a translucent accent is the opacity drawn, not a share of its alpha.
+    expect(accentColor(90, 0.4)).toBe('rgba(232, 117, 63, 0.4)');
+    expect(accentColor(40, 0.2)).toBe('rgba(167, 89, 252, 0.2)');
   });
 
   test('grade text is in the current language', () => {
