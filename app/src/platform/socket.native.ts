@@ -2,7 +2,7 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import type { SearchSocket } from '@mirrova/protocol';
 
-import { checkHost, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
+import { checkHost, createSocketListeners, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
 
 export { checkHost, WRITE_PIECE_BYTES, withTimeout };
 export type { SearchSocket };
@@ -15,16 +15,7 @@ type TcpConnection = ReturnType<typeof TcpSocket.createConnection>;
  */
 export function createSocket(): SearchSocket {
   let connection: TcpConnection | undefined;
-  let ended = false;
-  const dataListeners: ((chunk: Uint8Array) => void)[] = [];
-  const errorListeners: ((error: unknown) => void)[] = [];
-  const endListeners: (() => void)[] = [];
-
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    for (const listener of endListeners) listener();
-  };
+  const listeners = createSocketListeners();
 
   return {
     connect(host, port, timeoutMs) {
@@ -43,29 +34,23 @@ export function createSocket(): SearchSocket {
         socket.on('data', (data) => {
           const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
           const chunk = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-          for (const listener of dataListeners) listener(chunk);
+          listeners.data(chunk);
         });
         socket.on('error', (error) => {
           if (!open) reject(error);
-          else for (const listener of errorListeners) listener(error);
+          else listeners.error(error);
         });
-        socket.on('end', end);
+        socket.on('end', listeners.end);
         socket.on('close', () => {
           if (!open) reject(new Error('Connection closed before it opened'));
-          else end();
+          else listeners.end();
         });
       });
       return withTimeout(opened, timeoutMs, () => connection?.destroy());
     },
-    onData(listener) {
-      dataListeners.push(listener);
-    },
-    onError(listener) {
-      errorListeners.push(listener);
-    },
-    onEnd(listener) {
-      endListeners.push(listener);
-    },
+    onData: listeners.onData,
+    onError: listeners.onError,
+    onEnd: listeners.onEnd,
     write(bytes) {
       const socket = connection;
       if (!socket) return Promise.reject(new Error('Socket not connected'));

@@ -2,7 +2,7 @@ import { buildSettings } from '@/main/buildSettings';
 
 import type { SearchSocket } from '@mirrova/protocol';
 
-import { checkHost, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
+import { checkHost, createSocketListeners, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
 
 export { checkHost, WRITE_PIECE_BYTES, withTimeout };
 export type { SearchSocket };
@@ -16,16 +16,7 @@ export function bridgeUrl(host: string, port: number = buildSettings.bridgePort)
 /** The TCP port argument is ignored: the bridge listens on its own port from the build settings. */
 export function createSocket(): SearchSocket {
   let ws: WebSocket | undefined;
-  let ended = false;
-  const dataListeners: ((chunk: Uint8Array) => void)[] = [];
-  const errorListeners: ((error: unknown) => void)[] = [];
-  const endListeners: (() => void)[] = [];
-
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    for (const listener of endListeners) listener();
-  };
+  const listeners = createSocketListeners();
 
   return {
     connect(host, _port, timeoutMs) {
@@ -49,29 +40,23 @@ export function createSocket(): SearchSocket {
             typeof data === 'string'
               ? new TextEncoder().encode(data)
               : new Uint8Array(data as ArrayBuffer);
-          for (const listener of dataListeners) listener(chunk);
+          listeners.data(chunk);
         };
         socket.onerror = () => {
           const error = new Error(`WebSocket error on ${bridgeUrl(host)}`);
           if (!open) reject(error);
-          else for (const listener of errorListeners) listener(error);
+          else listeners.error(error);
         };
         socket.onclose = () => {
           if (!open) reject(new Error(`Could not connect to ${bridgeUrl(host)}`));
-          else end();
+          else listeners.end();
         };
       });
       return withTimeout(opened, timeoutMs, () => ws?.close());
     },
-    onData(listener) {
-      dataListeners.push(listener);
-    },
-    onError(listener) {
-      errorListeners.push(listener);
-    },
-    onEnd(listener) {
-      endListeners.push(listener);
-    },
+    onData: listeners.onData,
+    onError: listeners.onError,
+    onEnd: listeners.onEnd,
     write(bytes) {
       const socket = ws;
       if (!socket || socket.readyState !== WebSocket.OPEN) {

@@ -29,3 +29,33 @@ export function withTimeout<T>(
     );
   });
 }
+
+/** The listener lists a platform socket keeps; `end` tells them once, however many ways the connection closes. */
+export function createSocketListeners() {
+  let ended = false;
+  const dataListeners: ((chunk: Uint8Array) => void)[] = [];
+  const errorListeners: ((error: unknown) => void)[] = [];
+  const endListeners: (() => void)[] = [];
+  return {
+    onData(listener: (chunk: Uint8Array) => void) {
+      dataListeners.push(listener);
+    },
+    onError(listener: (error: unknown) => void) {
+      errorListeners.push(listener);
+    },
+    onEnd(listener: () => void) {
+      endListeners.push(listener);
+    },
+    data(chunk: Uint8Array) {
+      for (const listener of dataListeners) listener(chunk);
+    },
+    error(error: unknown) {
+      for (const listener of errorListeners) listener(error);
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      for (const listener of endListeners) listener();
+    },
+  };
+}
