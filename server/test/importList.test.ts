@@ -43,6 +43,28 @@ describe('collections import', () => {
   let output = '';
   let faces: DemoFace[] = [];
 
+  /** The import command on this test's list into this test's file. */
+  const importList = (workers: number) =>
+    run(
+      'npm',
+      [
+        'run',
+        '-s',
+        'collections',
+        '--',
+        'import',
+        '--db',
+        db,
+        '--collection',
+        'ActorsFemale',
+        '--list',
+        path.join(dir, 'list.csv'),
+        '--workers',
+        String(workers),
+      ],
+      { cwd: root, timeout: 120_000 },
+    );
+
   before(async () => {
     faces = (await demoFaces()).slice(0, 3);
     for (const [i, face] of faces.entries()) {
@@ -64,25 +86,7 @@ describe('collections import', () => {
       'Third Person,file://' + path.join(dir, 'face2.jpg'),
     ].join('\r\n');
     writeFileSync(path.join(dir, 'list.csv'), list);
-    const result = await run(
-      'npm',
-      [
-        'run',
-        '-s',
-        'collections',
-        '--',
-        'import',
-        '--db',
-        db,
-        '--collection',
-        'ActorsFemale',
-        '--list',
-        path.join(dir, 'list.csv'),
-        '--workers',
-        '2',
-      ],
-      { cwd: root, timeout: 120_000 },
-    );
+    const result = await importList(2);
     output = result.stdout;
     test = await startTestServer({ db, workers: 1 });
   });
@@ -134,25 +138,7 @@ describe('collections import', () => {
   });
 
   it('extends the collection on a second import without duplicating rows', async () => {
-    const again = await run(
-      'npm',
-      [
-        'run',
-        '-s',
-        'collections',
-        '--',
-        'import',
-        '--db',
-        db,
-        '--collection',
-        'ActorsFemale',
-        '--list',
-        path.join(dir, 'list.csv'),
-        '--workers',
-        '1',
-      ],
-      { cwd: root, timeout: 120_000 },
-    );
+    const again = await importList(1);
     assert.match(again.stdout, /^ActorsFemale: 3 rows added, 5 skipped; 3 entries in /);
   });
 });
