@@ -5,7 +5,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { serveStatic } from '../../app/scripts/staticServer.mjs';
 
@@ -157,18 +163,32 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
+export type LaunchOptions = {
+  /** Further Chromium command-line arguments. */
+  args?: string[];
+  /** Further options for the browser context. */
+  context?: BrowserContextOptions;
+  /** A script every page runs before its own. */
+  initScript?: string;
+};
+
 /** Launches headless Chromium with the given browser language, e.g. "ru-RU". */
-export async function launchBrowser(locale = 'en-US'): Promise<BrowserSession> {
+export async function launchBrowser(
+  locale = 'en-US',
+  options: LaunchOptions = {},
+): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [`--lang=${locale}`, '--no-sandbox', '--disable-dev-shm-usage'],
+    args: [`--lang=${locale}`, '--no-sandbox', '--disable-dev-shm-usage', ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     locale,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
+    ...options.context,
   });
+  if (options.initScript !== undefined) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -6,14 +6,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import {
   type BrowserSession,
-  chromiumPath,
+  launchBrowser,
   type MatchServer,
-  PHONE_VIEWPORT,
   repoDir,
   saveScreenshot,
 } from './harness';
@@ -56,38 +55,11 @@ export async function launchJourneyBrowser(
   locale: string,
   server: MatchServer,
 ): Promise<BrowserSession> {
-  // As the harness's browser, plus the one rule that points the bridge at this server.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      `--lang=${locale}`,
-      '--no-sandbox',
-      '--disable-dev-shm-usage',
-      `--host-rules=MAP ${BUILT_BRIDGE} 127.0.0.1:${server.wsPort}`,
-    ],
+  return launchBrowser(locale, {
+    args: [`--host-rules=MAP ${BUILT_BRIDGE} 127.0.0.1:${server.wsPort}`],
+    context: { acceptDownloads: true },
+    initScript: RECORD_FIRST_APPEARANCES,
   });
-  const context = await browser.newContext({
-    locale,
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    acceptDownloads: true,
-  });
-  await context.addInitScript(RECORD_FIRST_APPEARANCES);
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  return {
-    browser,
-    context,
-    page,
-    consoleLines,
-    close: async () => {
-      await context.close().catch(() => {});
-      await browser.close();
-    },
-  };
 }
 
 export async function firstSeen(page: Page): Promise<Partial<Record<TimedId, number>>> {
