@@ -25,6 +25,7 @@ import {
   localizedActorsCard,
   PRELOADED_ASSETS,
 } from './categories';
+import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
 import { SelectionFade } from './SelectionFade';
 import { Sign } from './Sign';
 import type { SignName } from './signPaths';
@@ -42,7 +43,6 @@ type Gender = 'M' | 'F';
 // The accents at 90 %, as the app's gradients and glows use them.
 const ORANGE = 'rgba(232, 117, 63, 0.9)';
 const VIOLET = 'rgba(167, 89, 252, 0.9)';
-const CARD_GAP = 16;
 
 /** The selection screen's state: draws from `searchSelection` alone and starts searches. */
 export class _FirstSearch extends Component<FirstSearchProps> {
@@ -227,7 +227,8 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   _buildModernCategoryCard(title: string, identifier: string): ReactElement {
     const flag = categoryOf(identifier)?.flag;
     const selected = flag !== undefined && searchSelection[flag];
-    const width = (100 * this._widthUnit - 8 * this._widthUnit - CARD_GAP) / 2;
+    const { width: screenWidth, insets } = this.props;
+    const width = categoryCardWidth(screenWidth - insets.left - insets.right, this._widthUnit);
     return (
       <Pressable
         key={identifier}
@@ -364,11 +365,15 @@ export class _FirstSearch extends Component<FirstSearchProps> {
             </View>
           </View>
 
-          <View style={[styles.categoryArea, { paddingHorizontal: 4 * wu }]}>
-            <Text style={styles.heading}>{this._t('Choose Category')}</Text>
+          <View style={styles.categoryArea}>
+            <Text style={[styles.heading, { marginHorizontal: 4 * wu }]}>
+              {this._t('Choose Category')}
+            </Text>
+            {/* The side margins lie inside the scrolling content so that the cards' glow is not
+                cut off at the edges of the scroll view. */}
             <ScrollView
               style={styles.gridScroll}
-              contentContainerStyle={styles.grid}
+              contentContainerStyle={[styles.grid, { paddingHorizontal: 4 * wu }]}
               showsVerticalScrollIndicator={false}
             >
               {this._buildAllCategoryCards()}
@@ -453,14 +458,16 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 20,
     color: colors.onSurface,
-    marginBottom: 12,
+    marginBottom: 2,
   },
   gridScroll: { flex: 1 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: CARD_GAP,
-    paddingBottom: 4,
+    // Room for the glow of a selected card in the first and the last row.
+    paddingTop: 10,
+    paddingBottom: 16,
   },
   card: { borderRadius: 20 },
   cardFrame: {
