@@ -1,5 +1,5 @@
-// Web builds for the browser tests with a Firebase project that exists only in the tests (its
-// requests are answered by the test), with the maintenance tool switched on or off.
+// Web builds for the browser tests with build settings of their own, such as a Firebase project
+// that exists only in the tests (its requests are answered by the test).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,13 +54,11 @@ function exportInto(outputDir: string, env: Record<string, string>): Promise<str
 }
 
 /**
- * Exports the build into a folder of its own and serves it on a free loopback port; close()
- * stops the server and removes the folder. Other test runs re-exporting app/dist meanwhile do
- * not touch it.
+ * Exports the build with the build settings in `env` into a folder of its own and serves it on a
+ * free loopback port; close() stops the server and removes the folder. Other test runs
+ * re-exporting app/dist meanwhile do not touch it.
  */
-export async function serveFirebaseTestBuild(options: {
-  maintenance: boolean;
-}): Promise<WebServer> {
+export async function serveTestBuild(env: Record<string, string>): Promise<WebServer> {
   const workDir = mkdtempSync(join(tmpdir(), 'mirrova-firebase-build-'));
   const outputDir = join(workDir, 'dist');
   // The bundler inlines EXPO_PUBLIC_* values into its cached transforms, and its cache lives in
@@ -68,11 +66,7 @@ export async function serveFirebaseTestBuild(options: {
   // tests export at the same time, and theirs out of this one.
   const cacheDir = join(workDir, 'tmp');
   mkdirSync(cacheDir);
-  const failure = await exportInto(outputDir, {
-    TMPDIR: cacheDir,
-    EXPO_PUBLIC_MAINTENANCE: options.maintenance ? '1' : '0',
-    EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(FIREBASE_TEST_PROJECT),
-  });
+  const failure = await exportInto(outputDir, { TMPDIR: cacheDir, ...env });
   if (failure) {
     rmSync(workDir, { recursive: true, force: true });
     throw new Error(`web export failed:\n${failure}`);
@@ -86,4 +80,12 @@ export async function serveFirebaseTestBuild(options: {
       rmSync(workDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A build on the test Firebase project, with the maintenance tool switched on or off. */
+export function serveFirebaseTestBuild(options: { maintenance: boolean }): Promise<WebServer> {
+  return serveTestBuild({
+    EXPO_PUBLIC_MAINTENANCE: options.maintenance ? '1' : '0',
+    EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(FIREBASE_TEST_PROJECT),
+  });
 }

@@ -6,9 +6,10 @@ import {
   expectSelection,
   expectToast,
   FACE_PHOTO,
-  launchJourneyBrowser,
+  inJourneyBrowser,
   noFacePhoto,
   openApp,
+  pageErrors,
   pickFromCamera,
   pickFromGallery,
   screenshots,
@@ -29,46 +30,31 @@ after(async () => {
   await web?.close();
 });
 
-function noPageErrors(lines: string[]): void {
-  assert.deepEqual(
-    lines.filter((line) => line.startsWith('pageerror')),
-    [],
-  );
-}
-
 test(
   'in English a face photo leads to revealed, shared matches and back',
   { timeout: 150_000 },
-  async () => {
-    const session = await launchJourneyBrowser(ENGLISH.locale, server);
-    try {
+  () =>
+    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
       await searchJourney(session.page, web.url, ENGLISH, screenshots(session.page, 'journey-en'));
-      noPageErrors(session.consoleLines);
-    } finally {
-      await session.close();
-    }
-  },
+      assert.deepEqual(pageErrors(session), []);
+    }),
 );
 
 test(
   'a camera photo without a face gives the no-faces message and the selection screen',
   { timeout: 90_000 },
-  async () => {
-    const session = await launchJourneyBrowser(ENGLISH.locale, server);
-    const { page } = session;
-    const shot = screenshots(page, 'journey-en-no-face');
-    try {
+  () =>
+    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
+      const { page } = session;
+      const shot = screenshots(page, 'journey-en-no-face');
       await openApp(page, web.url, shot);
       await shown(page, 'gender-M').click();
       await pickFromCamera(page, await noFacePhoto());
       await expectToast(page, ENGLISH.noFaces);
       await expectSelection(page, 'M', 'musicians');
       await shot('02-no-faces-message');
-      noPageErrors(session.consoleLines);
-    } finally {
-      await session.close();
-    }
-  },
+      assert.deepEqual(pageErrors(session), []);
+    }),
 );
 
 // Last in this file: it stops the match server.
@@ -77,10 +63,8 @@ test(
   { timeout: 90_000 },
   async () => {
     await server.stop();
-    const session = await launchJourneyBrowser(ENGLISH.locale, server);
-    const { page } = session;
-    const shot = screenshots(page, 'journey-en-server-stopped');
-    try {
+    await inJourneyBrowser(ENGLISH.locale, server, async ({ page }) => {
+      const shot = screenshots(page, 'journey-en-server-stopped');
       await openApp(page, web.url, shot);
       await shown(page, 'category-athletes').click();
       await shown(page, 'gender-F').click();
@@ -88,8 +72,6 @@ test(
       await expectToast(page, ENGLISH.serverUnavailable);
       await expectSelection(page, 'F', 'athletes');
       await shot('02-server-maintenance');
-    } finally {
-      await session.close();
-    }
+    });
   },
 );

@@ -5,9 +5,10 @@ import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } fro
 import {
   expectSelection,
   expectToast,
-  launchJourneyBrowser,
+  inJourneyBrowser,
   noFacePhoto,
   openApp,
+  pageErrors,
   pickFromGallery,
   screenshots,
   searchJourney,
@@ -30,36 +31,21 @@ after(async () => {
 test(
   'in Japanese the cards, the texts and the whole search follow the language',
   { timeout: 150_000 },
-  async () => {
-    const session = await launchJourneyBrowser(JAPANESE.locale, server);
-    try {
+  () =>
+    inJourneyBrowser(JAPANESE.locale, server, async (session) => {
       await searchJourney(session.page, web.url, JAPANESE, screenshots(session.page, 'journey-ja'));
-      assert.deepEqual(
-        session.consoleLines.filter((line) => line.startsWith('pageerror')),
-        [],
-      );
-    } finally {
-      await session.close();
-    }
-  },
+      assert.deepEqual(pageErrors(session), []);
+    }),
 );
 
-test(
-  'in Japanese a photo without a face gives the Japanese message',
-  { timeout: 90_000 },
-  async () => {
-    const session = await launchJourneyBrowser(JAPANESE.locale, server);
-    const { page } = session;
+test('in Japanese a photo without a face gives the Japanese message', { timeout: 90_000 }, () =>
+  inJourneyBrowser(JAPANESE.locale, server, async ({ page }) => {
     const shot = screenshots(page, 'journey-ja-no-face');
-    try {
-      await openApp(page, web.url, shot);
-      await shown(page, 'gender-F').click();
-      await pickFromGallery(page, await noFacePhoto());
-      await expectToast(page, JAPANESE.noFaces);
-      await expectSelection(page, 'F', 'musicians');
-      await shot('02-no-faces-message');
-    } finally {
-      await session.close();
-    }
-  },
+    await openApp(page, web.url, shot);
+    await shown(page, 'gender-F').click();
+    await pickFromGallery(page, await noFacePhoto());
+    await expectToast(page, JAPANESE.noFaces);
+    await expectSelection(page, 'F', 'musicians');
+    await shot('02-no-faces-message');
+  }),
 );

@@ -62,6 +62,31 @@ export async function launchJourneyBrowser(
   });
 }
 
+/**
+ * Runs `steps` in a fresh journey browser and closes it after them, however they end. On a
+ * failure it prints what the page printed: that tells a failed search from a failed load.
+ */
+export async function inJourneyBrowser(
+  locale: string,
+  server: MatchServer,
+  steps: (session: BrowserSession) => Promise<void>,
+): Promise<void> {
+  const session = await launchJourneyBrowser(locale, server);
+  try {
+    await steps(session);
+  } catch (error) {
+    console.log(`page console:\n${session.consoleLines.join('\n')}`);
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
+
+/** The uncaught errors the page reported. */
+export function pageErrors(session: BrowserSession): string[] {
+  return session.consoleLines.filter((line) => line.startsWith('pageerror'));
+}
+
 export async function firstSeen(page: Page): Promise<Partial<Record<TimedId, number>>> {
   return (await page.evaluate('window.__firstSeen')) as Partial<Record<TimedId, number>>;
 }

@@ -1,28 +1,18 @@
 // The rating prompts in the browser: the built-in schedule over nine real searches, and a test
 // build whose remote configuration switches the two-step flow on, asked in Russian.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { serveStatic } from '../../app/scripts/staticServer.mjs';
-import {
-  appDir,
-  type MatchServer,
-  repoDir,
-  serveWebBuild,
-  startMatchServer,
-  type WebServer,
-} from './harness';
+import { serveTestBuild } from './firebaseTestBuild';
+import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
-  launchJourneyBrowser,
+  inJourneyBrowser,
   openApp,
+  pageErrors,
   pause,
   pickFromGallery,
   screenshots,
@@ -74,52 +64,10 @@ let web: WebServer;
 let testBuild: WebServer;
 let server: MatchServer;
 
-/**
- * Exports the web build with the test project's Firebase settings into a folder of its own and
- * serves it on a free loopback port; close() stops the server and removes the folder.
- */
-async function serveTestBuild(): Promise<WebServer> {
-  const workDir = mkdtempSync(join(tmpdir(), 'mirrova-rating-'));
-  const outputDir = join(workDir, 'dist');
-  // The bundler caches transforms with the EXPO_PUBLIC_* values inlined, in the temporary
-  // directory: a private one keeps this build's values apart from the other test builds.
-  const cacheDir = join(workDir, 'tmp');
-  mkdirSync(cacheDir);
-  const result = spawnSync(
-    join(repoDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    {
-      cwd: appDir,
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: cacheDir,
-        EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(TEST_PROJECT),
-      },
-      encoding: 'utf8',
-      timeout: 240_000,
-    },
-  );
-  if (result.status !== 0) {
-    rmSync(workDir, { recursive: true, force: true });
-    throw new Error(`rating test build failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  const server = await serveStatic(outputDir, { host: '127.0.0.1', port: 0 });
-  return {
-    url: server.url,
-    port: server.port,
-    close: async () => {
-      await server.close();
-      rmSync(workDir, { recursive: true, force: true });
-    },
-  };
-}
-
 before(async () => {
   [web, testBuild, server] = await Promise.all([
     serveWebBuild(),
-    serveTestBuild(),
+    serveTestBuild({ EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(TEST_PROJECT) }),
     startMatchServer(['--workers', '2']),
   ]);
 });
@@ -181,11 +129,10 @@ function visiblePrompts(page: Page) {
 test(
   'with the built-in settings the ninth leave of the results asks for the review and shows the selection screen',
   { timeout: 300_000 },
-  async () => {
-    const session = await launchJourneyBrowser('en-US', server);
-    const { page } = session;
-    const shot: Step = screenshots(page, 'rating-built-in');
-    try {
+  () =>
+    inJourneyBrowser('en-US', server, async (session) => {
+      const { page } = session;
+      const shot: Step = screenshots(page, 'rating-built-in');
       await openApp(page, web.url, shot);
       await shown(page, 'gender-M').click();
       for (let leave = 1; leave <= 9; leave++) {
@@ -201,32 +148,21 @@ test(
       await pause(page, 500);
       await shot('02-after-ninth-leave');
       assert.equal(await storedValue(page, 'rate'), null);
-      assert.deepEqual(
-        session.consoleLines.filter((line) => line.startsWith('pageerror')),
-        [],
-      );
-    } catch (error) {
-      // What the page printed tells a failed search or a failed remote load apart.
-      console.log(`page console:\n${session.consoleLines.join('\n')}`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  },
+      assert.deepEqual(pageErrors(session), []);
+    }),
 );
 
 test(
   'a test build with the two-step flow asks in Russian and five stars open the store page once',
   { timeout: 200_000 },
-  async () => {
-    const session = await launchJourneyBrowser(RUSSIAN.locale, server);
-    const { page, context } = session;
-    const shot: Step = screenshots(page, 'rating-two-step-ru');
-    await serveTestProject(context, TWO_STEP_CONFIG);
-    await context.route('https://play.google.com/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store page</title>' }),
-    );
-    try {
+  () =>
+    inJourneyBrowser(RUSSIAN.locale, server, async (session) => {
+      const { page, context } = session;
+      const shot: Step = screenshots(page, 'rating-two-step-ru');
+      await serveTestProject(context, TWO_STEP_CONFIG);
+      await context.route('https://play.google.com/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store page</title>' }),
+      );
       await openApp(page, testBuild.url, shot);
       await shown(page, 'gender-F').click();
       await searchAndLeave(page);
@@ -269,16 +205,6 @@ test(
       await expectSelection(page, 'F', 'musicians');
       assert.equal(await visiblePrompts(page).count(), 0);
       assert.equal(await storedValue(page, 'rate_counter'), '2');
-      assert.deepEqual(
-        session.consoleLines.filter((line) => line.startsWith('pageerror')),
-        [],
-      );
-    } catch (error) {
-      // What the page printed tells a failed search or a failed remote load apart.
-      console.log(`page console:\n${session.consoleLines.join('\n')}`);
-      throw error;
-    } finally {
-      await session.close();
-    }
-  },
+      assert.deepEqual(pageErrors(session), []);
+    }),
 );
