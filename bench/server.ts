@@ -5,16 +5,13 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
-import { COLLECTION_CODES, SearchRequest, encodeSearchRequest } from '@mirrova/protocol';
-import { generateToken } from '../server/src/accessToken';
+import { COLLECTION_CODES } from '@mirrova/protocol';
 import { CollectionIndex } from '../server/src/collectionIndex';
 import { CollectionStore } from '../server/src/collectionStore';
 import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
 import { MAX_IMAGE_SIDE, loadHumanModule } from '../server/src/faceEngine';
-import { startMatchServer, type MatchServer } from '../server/src/matchServer';
-import { defaultServerSettings } from '../server/src/serverSettings';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
-import { exchange } from '../server/test/helpers';
+import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -96,6 +93,20 @@ async function throughput(
   return done / ((performance.now() - started) / 1000);
 }
 
+/** After `warmups` searches: the latency of one client, then throughput with 1, 4 and 16 clients. */
+async function measure(search: (i: number) => Promise<void>, warmups: number) {
+  for (let i = 0; i < warmups; i++) await search(i);
+  const latencies: number[] = [];
+  for (let i = 0; i < LATENCY_RUNS; i++) {
+    const t = performance.now();
+    await search(i);
+    latencies.push(performance.now() - t);
+  }
+  const rates: number[] = [];
+  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
+  return { latency: stats(latencies), rates };
+}
+
 async function baseline(photos: Buffer[]) {
   const { Human } = loadHumanModule();
   const humanDir = path.dirname(path.dirname(require.resolve('@vladmandic/human')));
@@ -129,30 +140,11 @@ async function baseline(photos: Buffer[]) {
       index.rank('AllFemale', query, 10);
     }
   };
-  for (let i = 0; i < 3; i++) await search(i);
-  const latencies: number[] = [];
-  for (let i = 0; i < LATENCY_RUNS; i++) {
-    const t = performance.now();
-    await search(i);
-    latencies.push(performance.now() - t);
-  }
-  const rates: number[] = [];
-  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
-  return { latency: stats(latencies), rates };
+  return measure(search, 3);
 }
 
-async function startServer(workers: number): Promise<{ server: MatchServer; token: string }> {
-  const token = generateToken();
-  const server = await startMatchServer({
-    ...defaultServerSettings(),
-    port: 0,
-    wsPort: 0,
-    httpPort: 0,
-    workers,
-    token,
-    queueLimit: 1000,
-  });
-  return { server, token };
+function startServer(workers: number): Promise<TestServer> {
+  return startTestServer({ workers, queueLimit: 1000 });
 }
 
 async function main(): Promise<void> {
@@ -163,23 +155,13 @@ async function main(): Promise<void> {
   );
 
   const { server, token } = await startServer(Math.max(1, cores - 1));
-  const requests = photos.map((photo) =>
-    encodeSearchRequest(new SearchRequest({ token, collection: 'AllFemale', photo })),
-  );
+  const requests = photos.map((photo) => requestBytes(token, 'AllFemale', photo));
   const search = async (i: number) => {
     const { answer } = await exchange(server.tcpPort, requests[i % requests.length]);
     if (!answer.startsWith('[') && answer !== '-1')
       throw new Error(`unexpected answer ${answer.slice(0, 40)}`);
   };
-  for (let i = 0; i < server.pool.size * 2; i++) await search(i);
-  const latencies: number[] = [];
-  for (let i = 0; i < LATENCY_RUNS; i++) {
-    const t = performance.now();
-    await search(i);
-    latencies.push(performance.now() - t);
-  }
-  const rates: number[] = [];
-  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
+  const { latency, rates } = await measure(search, server.pool.size * 2);
   const serverPeak = peakRss;
 
   // Abuse, then check the resting memory: oversized and abandoned requests must leave nothing.
@@ -204,9 +186,7 @@ async function main(): Promise<void> {
   const scaling: { workers: number; rate: number }[] = [];
   for (const workers of quick ? [1, 4] : [1, 2, 4, 8, cores - 1]) {
     const run = await startServer(workers);
-    const scaled = photos.map((photo) =>
-      encodeSearchRequest(new SearchRequest({ token: run.token, collection: 'AllFemale', photo })),
-    );
+    const scaled = photos.map((photo) => requestBytes(run.token, 'AllFemale', photo));
     const go = async (i: number) => {
       await exchange(run.server.tcpPort, scaled[i % scaled.length]);
     };
@@ -223,7 +203,6 @@ async function main(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
   const rate = (v: number) => `${v.toFixed(1).padStart(6)}/s`;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
-  const latency = stats(latencies);
   console.log('');
   console.log(
     `                          server (${String(server.pool.size).padStart(2)} workers)   baseline (1 thread)   ratio`,
