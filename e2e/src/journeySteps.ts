@@ -163,6 +163,23 @@ export async function expectSelection(
   assert.equal(await isSelected(page, 'gender-F'), gender === 'F');
 }
 
+/**
+ * The page itself never scrolls: screens clip what slides in from beyond their edges, and only
+ * the results list scrolls. A taller page would let the window scroll the app bar away.
+ */
+export async function expectPageFitsWindow(page: Page): Promise<void> {
+  const { pageHeight, windowHeight, scrollY } = await page.evaluate(() => ({
+    pageHeight: document.documentElement.scrollHeight,
+    windowHeight: window.innerHeight,
+    scrollY: window.scrollY,
+  }));
+  assert.ok(
+    pageHeight <= windowHeight,
+    `page ${pageHeight} px tall in a ${windowHeight} px window`,
+  );
+  assert.equal(scrollY, 0, 'the window stays at the top');
+}
+
 /** Waits for a toast with `message` and for it to have slid in. */
 export async function expectToast(page: Page, message: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: message }).first().waitFor({ timeout: 15_000 });
@@ -235,10 +252,12 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
   const progress = page.getByTestId('progress-view');
   await progress.waitFor({ timeout: 15_000 });
   await progress.getByText(texts.progressTexts[0], { exact: true }).waitFor();
+  await expectPageFitsWindow(page);
   await pause(page, 1200);
   await shot('05-progress');
   await progress.getByText(texts.progressTexts[1], { exact: true }).waitFor({ timeout: 5000 });
   await pause(page, 600);
+  await expectPageFitsWindow(page);
   await shot('06-progress-second-text');
 
   const card = page.getByTestId('celebrity-card').first();
@@ -257,6 +276,7 @@ export async function searchJourney(page: Page, url: string, texts: JourneyTexts
   await card.getByText(texts.tapToReveal, { exact: true }).waitFor();
   // The list scrolls itself to its end 1.5 s after the results, over 2.5 s; then back to the top.
   await pause(page, 4000);
+  await expectPageFitsWindow(page);
   await shot('07-results-scrolled-to-end');
   // Scrolls the list itself (not the page), as a finger would.
   await page

@@ -20,11 +20,16 @@ export const showPlatformToast: ToastPlatform['showPlatformToast'] = (message) =
   Toast.show({ type: 'plain', text1: message, position: 'bottom', visibilityTime: LONG_MS });
 };
 
+// A hidden toast waits below the bottom edge; the clipping layer keeps it from making the page
+// taller than the window (which would let the window scroll the screens up).
 export const ToastHost: ToastPlatform['ToastHost'] = () => (
-  <Toast config={config} bottomOffset={48} />
+  <View style={styles.layer}>
+    <Toast config={config} bottomOffset={48} />
+  </View>
 );
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden', pointerEvents: 'box-none' },
   toast: {
     maxWidth: '90%',
     paddingHorizontal: 16,

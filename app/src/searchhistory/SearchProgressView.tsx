@@ -86,7 +86,8 @@ export function SearchProgressView({ state }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
+  // The panel and the particles move beyond the edges; clipping keeps the page the window's height.
+  screen: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: {
     alignItems: 'center',

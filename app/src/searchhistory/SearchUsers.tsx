@@ -25,6 +25,7 @@ export function SearchUsers() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0F0C29' },
+  // The body slides in from below; clipping keeps it from making the page taller than the window.
+  screen: { flex: 1, backgroundColor: '#0F0C29', overflow: 'hidden' },
   fill: { flex: 1 },
 });
