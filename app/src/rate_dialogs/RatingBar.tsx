@@ -18,16 +18,19 @@ const DRAG_SLOP = 8;
 
 /**
  * Five whole stars, none filled at first. A tap reports the tapped star; a horizontal drag fills
- * the stars up to the finger (never fewer than one) and reports that number when it ends.
+ * the stars up to the finger (never fewer than one) and reports that number when it ends; a
+ * vertical swipe reports nothing.
  */
 export function RatingBar({ itemSize, itemPadding = 4, onRatingUpdate }: Props) {
   const [rating, setRating] = useState(0);
-  const pressStartX = useRef(0);
-  const dragging = useRef(false);
+  const pressStart = useRef({ x: 0, y: 0 });
+  // 'tap' until the finger moves past the slop; then a horizontal drag or an ignored vertical one.
+  const gesture = useRef<'tap' | 'drag' | 'vertical'>('tap');
   const slot = itemSize + 2 * itemPadding;
 
   const starAt = (x: number) => Math.min(STAR_COUNT, Math.max(1, Math.ceil(x / slot)));
   const xOf = (event: GestureResponderEvent) => event.nativeEvent.locationX;
+  const yOf = (event: GestureResponderEvent) => event.nativeEvent.locationY ?? 0;
 
   return (
     <View
@@ -39,18 +42,25 @@ export function RatingBar({ itemSize, itemPadding = 4, onRatingUpdate }: Props) 
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={(event) => {
-        pressStartX.current = xOf(event);
-        dragging.current = false;
+        pressStart.current = { x: xOf(event), y: yOf(event) };
+        gesture.current = 'tap';
       }}
       onResponderMove={(event) => {
         const x = xOf(event);
-        if (!dragging.current && Math.abs(x - pressStartX.current) < DRAG_SLOP) return;
-        dragging.current = true;
-        setRating(starAt(x));
+        if (gesture.current === 'tap') {
+          const dx = Math.abs(x - pressStart.current.x);
+          const dy = Math.abs(yOf(event) - pressStart.current.y);
+          if (Math.max(dx, dy) < DRAG_SLOP) return;
+          // A mostly vertical swipe is neither a tap nor a rating drag: it must not rate.
+          gesture.current = dy > dx ? 'vertical' : 'drag';
+        }
+        if (gesture.current === 'drag') setRating(starAt(x));
       }}
       onResponderRelease={(event) => {
-        const value = starAt(dragging.current ? xOf(event) : pressStartX.current);
-        dragging.current = false;
+        const kind = gesture.current;
+        gesture.current = 'tap';
+        if (kind === 'vertical') return;
+        const value = starAt(kind === 'drag' ? xOf(event) : pressStart.current.x);
         setRating(value);
         onRatingUpdate(value);
       }}

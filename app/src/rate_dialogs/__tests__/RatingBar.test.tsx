@@ -6,8 +6,8 @@ import { RatingBar } from '../RatingBar';
 const SLOT = 53;
 const centreOf = (star: number) => (star - 0.5) * SLOT;
 
-function press(kind: string, locationX: number) {
-  fireEvent(screen.getByTestId('rating-bar'), kind, { nativeEvent: { locationX } });
+function press(kind: string, locationX: number, locationY = 20) {
+  fireEvent(screen.getByTestId('rating-bar'), kind, { nativeEvent: { locationX, locationY } });
 }
 
 function renderBar() {
@@ -51,3 +51,13 @@ it.each([
     expect(screen.getAllByTestId('star-filled')).toHaveLength(reported);
   },
 );
+
+it('a vertical swipe over the stars neither rates nor fills', () => {
+  const onRatingUpdate = renderBar();
+  press('responderGrant', centreOf(4), 5);
+  press('responderMove', centreOf(4) + 3, 40);
+  press('responderMove', centreOf(5), 90);
+  press('responderRelease', centreOf(5), 90);
+  expect(onRatingUpdate).not.toHaveBeenCalled();
+  expect(screen.queryAllByTestId('star-filled')).toHaveLength(0);
+});
