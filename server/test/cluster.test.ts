@@ -237,7 +237,11 @@ describe('the cluster command', () => {
       await Promise.all(clients);
     }
     const unanswered = after().filter((d) => firstName(d.answer) !== 'Newcomer');
-    assert.deepEqual(unanswered, [], 'every search started after the kill is answered');
+    assert.deepEqual(
+      unanswered,
+      [],
+      `every search started after the kill is answered; the cluster said:\n${output.stderr.slice(-4000)}`,
+    );
     await until('server restarted', 120_000, () =>
       /server 1 started again \(pid \d+\)/.test(output.stderr),
     );
