@@ -176,9 +176,19 @@ describe('the cluster command', () => {
     assert.equal(firstName(Buffer.concat(chunks).toString()), face.name);
   });
 
+  const serverLine = (number: number, pattern: string) =>
+    new RegExp(`^\\[server ${number}\\] ${pattern}`, 'm').test(output.stderr);
+
   it('keeps serving while its database is stopped, and the database comes back', async () => {
     process.kill(postgresPid, 'SIGINT');
-    await until('database stopped', 20_000, () => !alive(postgresPid));
+    for (const server of servers) {
+      await until(`server ${server.number} notices`, 20_000, () =>
+        serverLine(
+          server.number,
+          'collections database \\S+ lost \\(.*\\); still serving revision 1 with 352 entries',
+        ),
+      );
+    }
     assert.equal(firstName((await search(balancer.match)).answer), face.name);
     await until('database started again', 60_000, () =>
       /PostgreSQL started again \(pid \d+\)/.test(output.stderr),
@@ -186,27 +196,22 @@ describe('the cluster command', () => {
     postgresPid = Number(/PostgreSQL started again \(pid (\d+)\)/.exec(output.stderr)![1]);
     for (const server of servers) {
       await until(`server ${server.number} reconnected`, 30_000, () =>
-        new RegExp(`^\\[server ${server.number}\\] collections database \\S+ is back$`, 'm').test(
-          output.stderr,
-        ),
+        serverLine(server.number, 'collections database \\S+ is back$'),
       );
     }
-    assert.match(
-      output.stderr,
-      /^\[server 1\] collections database \S+ lost \(.*\); still serving revision 1 with 352 entries/m,
-    );
   });
 
-  it('an import while running is answered by every server within 5 s', async () => {
+  it('an import while running is loaded by every server within 5 s, which then answer it', async () => {
     // This very photo under a new name: every server must rank it first once it has it.
     await importOne('Newcomer', photo);
-    const imported = Date.now();
+    // Timed by the servers' own word, not by searches that a busy machine slows down.
+    await until('every server has the import', 5000, () =>
+      servers.every((server) =>
+        serverLine(server.number, 'collections reloaded: revision 2, 353 entries'),
+      ),
+    );
     for (const server of servers) {
-      await until(
-        `server ${server.number} has the import`,
-        5000 - (Date.now() - imported),
-        async () => firstName((await search(server.matchPort)).answer) === 'Newcomer',
-      );
+      assert.equal(firstName((await search(server.matchPort)).answer), 'Newcomer');
     }
     assert.equal(firstName((await search(balancer.match)).answer), 'Newcomer');
   });
