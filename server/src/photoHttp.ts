@@ -15,8 +15,14 @@ export function photoPath(photoId: number): string {
   return `/photos/${photoId}.jpg`;
 }
 
-/** Serves the collection photos held in the collections file, by number only. */
-export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http.Server {
+/**
+ * Serves the collection photos held in the collections store, by number only, and the
+ * readiness answer that a load balancer checks.
+ */
+export function createPhotoHttp(
+  photo: (id: number) => Promise<Buffer | undefined>,
+  ready: () => boolean = () => true,
+): http.Server {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const send = (
@@ -43,16 +49,22 @@ export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http
       return;
     }
     if (url.pathname === '/health') {
-      send(200, 'ready\n');
+      if (ready()) send(200, 'ready\n', undefined, { 'Cache-Control': 'no-store' });
+      else send(503, 'not ready\n', undefined, { 'Cache-Control': 'no-store' });
       return;
     }
     const match = PHOTO_PATH.exec(url.pathname);
-    const bytes = match ? photo(Number(match[1])) : undefined;
-    if (!bytes) {
+    if (!match) {
       send(404, 'not found\n');
       return;
     }
-    send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+    photo(Number(match[1])).then(
+      (bytes) => {
+        if (bytes) send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+        else send(404, 'not found\n');
+      },
+      () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
+    );
   });
   return server;
 }
