@@ -44,31 +44,62 @@ class Collection {
   }
 }
 
-/** Every collection in memory, searched exactly. */
+/** The mean of unit vectors, scaled back to unit length. */
+export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
+  const mean = new Float32Array(vectors[0].length);
+  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
+  let sum = 0;
+  for (let i = 0; i < mean.length; i++) sum += mean[i] * mean[i];
+  const norm = Math.sqrt(sum);
+  if (norm > 0) for (let i = 0; i < mean.length; i++) mean[i] /= norm;
+  return mean;
+}
+
+/**
+ * Every collection in memory, searched exactly. Records of one collection that share a name
+ * are one entry: shown with the first record's photo, matched on the normalised mean of all
+ * its photos' embeddings (measured against best-of-photos in server/README.md).
+ */
 export class CollectionIndex {
   private readonly collections = new Map<string, Collection>();
 
+  /** `records` in the order they were added: an entry's first record gives its photo. */
   static fromRecords(
     records: Iterable<StoredRecord>,
     codes: readonly string[],
     photoAddress: (photoId: number) => string,
   ): CollectionIndex {
-    const index = new CollectionIndex();
     const known = new Set(codes);
+    const grouped = new Map<
+      string,
+      Map<string, { entry: IndexedEntry; embeddings: Float32Array[] }>
+    >();
     for (const record of records) {
       if (!known.has(record.collection)) continue;
+      let names = grouped.get(record.collection);
+      if (!names) grouped.set(record.collection, (names = new Map()));
+      const existing = names.get(record.name);
+      if (existing) {
+        existing.embeddings.push(record.embedding);
+        continue;
+      }
       const photoUrl =
         record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
-      let collection = index.collections.get(record.collection);
-      if (!collection) index.collections.set(record.collection, (collection = new Collection()));
-      collection.add(
-        { name: record.name, photoUrl, storageUrl: record.storageUrl },
-        record.embedding,
-      );
+      names.set(record.name, {
+        entry: { name: record.name, photoUrl, storageUrl: record.storageUrl },
+        embeddings: [record.embedding],
+      });
+    }
+    const index = new CollectionIndex();
+    for (const [code, names] of grouped) {
+      const collection = new Collection();
+      for (const { entry, embeddings } of names.values()) {
+        collection.add(entry, embeddings.length === 1 ? embeddings[0] : normalisedMean(embeddings));
+      }
+      index.collections.set(code, collection);
     }
     return index;
   }
-
   /** Loaded means present with at least one entry: an empty collection cannot answer. */
   has(code: string): boolean {
     return (this.collections.get(code)?.entries.length ?? 0) > 0;
