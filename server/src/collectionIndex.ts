@@ -54,19 +54,35 @@ export class CollectionIndex {
     photoAddress: (photoId: number) => string,
   ): CollectionIndex {
     const index = new CollectionIndex();
+    const add = index.adder(codes, photoAddress);
+    for (const record of records) add(record);
+    return index;
+  }
+
+  /** Takes records one at a time, as a database hands them over. */
+  adder(
+    codes: readonly string[],
+    photoAddress: (photoId: number) => string,
+  ): (record: StoredRecord) => void {
     const known = new Set(codes);
-    for (const record of records) {
-      if (!known.has(record.collection)) continue;
+    return (record) => {
+      if (!known.has(record.collection)) return;
       const photoUrl =
         record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
-      let collection = index.collections.get(record.collection);
-      if (!collection) index.collections.set(record.collection, (collection = new Collection()));
+      let collection = this.collections.get(record.collection);
+      if (!collection) this.collections.set(record.collection, (collection = new Collection()));
       collection.add(
         { name: record.name, photoUrl, storageUrl: record.storageUrl },
         record.embedding,
       );
-    }
-    return index;
+    };
+  }
+
+  /** Entries over every collection. */
+  total(): number {
+    let sum = 0;
+    for (const collection of this.collections.values()) sum += collection.entries.length;
+    return sum;
   }
 
   /** Loaded means present with at least one entry: an empty collection cannot answer. */
