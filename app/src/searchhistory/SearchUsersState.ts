@@ -353,7 +353,6 @@ export class SearchUsersState {
   private _addEntries(count: number): void {
     const now = this._staggerAnimationController.position;
     for (let k = 0; k < count; k++) this.entryStarts.push(now + STAGGER_STEP * k);
-    console.info('ENTRIES', now, JSON.stringify(this.entryStarts));
     this._runStagger();
   }
 
