@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { translate } from '@mirrova/protocol';
 
-import { startScriptedServer, type Step } from './scriptedServer';
+import { startScriptedServer, type Step } from '@mirrova/protocol/testing';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');

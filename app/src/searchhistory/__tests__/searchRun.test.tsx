@@ -21,7 +21,7 @@ import { dispatchBack } from '@/platform/backInterceptors';
 import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 
-import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 // Under Jest the app talks to a real TCP server on loopback through Node's `net`.
 jest.mock('@/platform/socket', () => ({
