@@ -21,5 +21,17 @@ export { WRITE_PIECE_BYTES, checkHost, createSocketListeners, withTimeout } from
 export type { SocketListeners } from './socketShared';
 export { NO_FACE_ANSWER, REJECTED_ANSWER, answerString, writeMatchAnswer } from './answerWriter';
 export type { MatchRecord } from './answerWriter';
-export { SUPPORTED_LANGUAGES, isSupportedLanguage, localizedValues, translate } from './catalogue';
-export type { Catalogue, LanguageCode } from './catalogue';
+export {
+  SUPPORTED_LANGUAGES,
+  UNTRANSLATED_KEYS,
+  isSupportedLanguage,
+  localizedValues,
+  translate,
+} from './catalogue';
+export type {
+  Catalogue,
+  CatalogueKey,
+  LanguageCode,
+  LookupKey,
+  UntranslatedKey,
+} from './catalogue';
