@@ -16,6 +16,7 @@ import { ToastHost } from '@/platform/toast';
 
 import { buildSettings } from '@/settings/buildSettings';
 import { main } from './main';
+import { StartGate } from './StartGate';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/type';
 
@@ -84,6 +85,9 @@ export function MyApp() {
         >
           <StatusBar style="light" />
           <Stack
+            screenLayout={({ children, route }) => (
+              <StartGate routeName={route.name}>{children}</StartGate>
+            )}
             screenOptions={{
               headerShown: false,
               title: 'Mirrova',
