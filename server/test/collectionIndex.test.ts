@@ -19,6 +19,7 @@ function record(collection: string, name: string, photoId: number, embedding: Fl
     name,
     photoUrl: null,
     storageUrl: `s${photoId}`,
+    source: `photo${photoId}.jpg`,
     photoId,
     embedding,
   } satisfies StoredRecord;
