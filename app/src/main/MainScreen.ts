@@ -1,8 +1,8 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
 import { getRemoteConfig } from './getRemoteConfig';
-import { Prefs } from './Prefs';
-import { processSettings } from './processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { startGate } from './startGate';
 
 /** What the start sequence needs from the screen it runs on. */

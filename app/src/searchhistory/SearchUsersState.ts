@@ -1,5 +1,6 @@
 import {
   AnswerReader,
+  type CatalogueKey,
   encodeSearchRequest,
   remoteSettings,
   searchConfig,
@@ -10,7 +11,7 @@ import {
 } from '@mirrova/protocol';
 
 import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import {
@@ -423,7 +424,7 @@ export class SearchUsersState {
    * answer toast first; a search that could not start returns first (then logs `eventSuffix`).
    */
   private _fail(
-    messageKey: string,
+    messageKey: CatalogueKey,
     { returnFirst = false, eventSuffix }: { returnFirst?: boolean; eventSuffix?: string } = {},
   ): void {
     if (this.mounted && !this.failureReported) {
