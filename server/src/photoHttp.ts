@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { guarded } from './guarded';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -7,12 +8,32 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
   // Lets pages with cross-origin isolation embed the photos too.
   'Cross-Origin-Resource-Policy': 'cross-origin',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 export const PHOTO_PATH = /^\/photos\/(\d{1,15})\.jpg$/;
 
 export function photoPath(photoId: number): string {
   return `/photos/${photoId}.jpg`;
+}
+
+/** The path of a request target, or undefined when it cannot be one (`//a:99999/x`, `//[`). */
+function targetPath(target: string | undefined): string | undefined {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ends a request whose handler failed: a 500 if nothing was sent yet, else the connection. */
+function failRequest(_request: http.IncomingMessage, response: http.ServerResponse): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end('server error\n');
 }
 
 /**
@@ -23,8 +44,7 @@ export function createPhotoHttp(
   photo: (id: number) => Promise<Buffer | undefined>,
   ready: () => boolean = () => true,
 ): http.Server {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+  const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
       status: number,
       body: string | Buffer,
@@ -48,12 +68,17 @@ export function createPhotoHttp(
       send(405, 'method not allowed\n', undefined, { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    if (url.pathname === '/health') {
+    const pathname = targetPath(request.url);
+    if (pathname === undefined) {
+      send(400, 'bad request\n');
+      return;
+    }
+    if (pathname === '/health') {
       if (ready()) send(200, 'ready\n', undefined, { 'Cache-Control': 'no-store' });
       else send(503, 'not ready\n', undefined, { 'Cache-Control': 'no-store' });
       return;
     }
-    const match = PHOTO_PATH.exec(url.pathname);
+    const match = PHOTO_PATH.exec(pathname);
     if (!match) {
       send(404, 'not found\n');
       return;
@@ -65,6 +90,6 @@ export function createPhotoHttp(
       },
       () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
     );
-  });
-  return server;
+  };
+  return http.createServer(guarded('photo request', handle, failRequest));
 }
