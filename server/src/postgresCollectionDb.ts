@@ -251,7 +251,7 @@ export class PostgresCollectionDb implements CollectionDb {
 
   async counts(): Promise<Map<string, number>> {
     const result = await this.pool.query<{ collection: string; n: string }>(
-      'SELECT collection, COUNT(*) AS n FROM mirrova.records GROUP BY collection',
+      'SELECT collection, COUNT(DISTINCT name) AS n FROM mirrova.records GROUP BY collection',
     );
     return new Map(result.rows.map((row) => [row.collection, Number(row.n)]));
   }
