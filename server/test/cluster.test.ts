@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -20,6 +21,18 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** Nothing listens on the port any more. */
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
 
 async function until(what: string, ms: number, check: () => boolean | Promise<boolean>) {
@@ -234,7 +247,14 @@ describe('the cluster command', () => {
     try {
       await until('load running', 60_000, () => done.length >= 8);
       process.kill(victim.pid, 'SIGKILL');
-      await until('server gone', 10_000, () => !alive(victim.pid));
+      // Gone for the network only once its listening socket refuses: the last of its threads
+      // can outlive the process's own exit by a moment, and the kernel still completes
+      // connections for it until then.
+      await until(
+        'server gone',
+        10_000,
+        async () => !alive(victim.pid) && (await refuses(victim.matchPort)),
+      );
       killedAt = Date.now();
       await until('16 searches after the kill', 120_000, () => after().length >= 16);
     } finally {
