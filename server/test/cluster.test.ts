@@ -35,10 +35,15 @@ function refuses(port: number): Promise<boolean> {
   });
 }
 
+/** What the cluster printed, for failures. */
+let said = (): string => '';
+
 async function until(what: string, ms: number, check: () => boolean | Promise<boolean>) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: not within ${ms} ms; the cluster said:\n${said().slice(-4000)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -53,6 +58,7 @@ describe('the cluster command', () => {
   const dataDir = path.join(dir, 'cluster');
   const token = generateToken();
   const output: ClusterOutput = { stdout: '', stderr: '' };
+  said = () => `${output.stdout}\n${output.stderr}`;
   let cluster: ChildProcess | undefined;
   let servers: { number: number; pid: number; matchPort: number }[] = [];
   let balancer = { match: 0, ws: 0, photos: 0 };
