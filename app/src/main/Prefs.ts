@@ -56,6 +56,15 @@ export class Prefs {
     return this.write(key, value);
   }
 
+  getText(key: string): string | null {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
   private read(key: string): unknown {
     const raw = this.values.get(key);
     if (raw === undefined) return undefined;
@@ -66,7 +75,7 @@ export class Prefs {
     }
   }
 
-  private write(key: string, value: number | boolean): Promise<void> {
+  private write(key: string, value: number | boolean | string): Promise<void> {
     const raw = JSON.stringify(value);
     this.values.set(key, raw);
     return this.store.write(key, raw);
