@@ -8,6 +8,7 @@ import {
   meanKnots,
   measureGallery,
   measureLookalike,
+  measurePooling,
   median,
   quantile,
   splitIdentities,
@@ -106,6 +107,37 @@ async function main(): Promise<void> {
     const { fit, measure } = splitIdentities(identities, seed);
     console.log(row(`gallery ${seed}`, measureGallery(fit, measure, similarityFromCosine)));
   }
+  const enrolled = ['mirrored', 'darker 0.6'];
+  console.log(
+    `\nseveral photos per entry: original + ${enrolled.join(' + ')} enrolled, the other copies ` +
+      `search (held-out halves of the ${SPLITS} splits, pooled; margin = own entry's cosine − best other's)`,
+  );
+  console.log('pooling  probes  ranked first  margin min  median  same min  stranger top median');
+  for (const pooling of ['single', 'best', 'mean'] as const) {
+    const all = Array.from({ length: SPLITS }, (_, i) =>
+      measurePooling(
+        splitIdentities(identities, i + 1).measure,
+        enrolled,
+        pooling,
+        similarityFromCosine,
+      ),
+    );
+    const margins = all.flatMap((f) => f.margins);
+    console.log(
+      [
+        pooling.padEnd(7),
+        String(all.reduce((n, f) => n + f.probes, 0)).padStart(6),
+        `${all.reduce((n, f) => n + f.rankedFirst, 0)}`.padStart(12),
+        Math.min(...margins)
+          .toFixed(3)
+          .padStart(10),
+        median(margins).toFixed(3).padStart(7),
+        pct(Math.min(...all.flatMap((f) => f.sameScores))).padStart(9),
+        pct(median(all.flatMap((f) => f.strangerTopScores))).padStart(20),
+      ].join('  '),
+    );
+  }
+
   const cos = (v: number) => v.toFixed(3);
   const s = (label: string, values: number[]) =>
     console.log(

@@ -125,6 +125,7 @@ export class CollectionStore {
     run();
   }
 
+  /** Every record in the order it was first added (an entry's first photo comes first). */
   *records(): Generator<StoredRecord> {
     const rows = this.db
       .prepare(
@@ -169,10 +170,10 @@ export class CollectionStore {
     return row?.bytes;
   }
 
-  /** Entries per collection, for summaries. */
+  /** Entries (distinct names, each with one or more photos) per collection, for summaries. */
   counts(): Map<string, number> {
     const rows = this.db
-      .prepare('SELECT collection, COUNT(*) AS n FROM records GROUP BY collection')
+      .prepare('SELECT collection, COUNT(DISTINCT name) AS n FROM records GROUP BY collection')
       .all() as { collection: string; n: number }[];
     return new Map(rows.map((row) => [row.collection, row.n]));
   }

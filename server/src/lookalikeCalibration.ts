@@ -1,6 +1,7 @@
 // The look-alike curve's fit and its held-out figures, on embedded sample identities. Pure
 // arithmetic: the embedding is done by lookalikeSamples.ts, so tests and the calibrate command
 // share one definition of what is measured.
+import { normalisedMean } from './collectionIndex';
 import { knotsAt, type Knots } from './similarityMap';
 
 export interface SampleIdentity {
@@ -214,4 +215,60 @@ export function criteriaFailures(figures: LookalikeFigures): string[] {
       `${figures.sameScores.length - figures.sameRankedFirst} same-person copies not ranked first`,
     );
   return failures;
+}
+
+/** How an entry with several photos is matched: its best photo, or their normalised mean. */
+export type PhotoPooling = 'single' | 'best' | 'mean';
+
+export interface PoolingFigures {
+  /** Held-out copies searching entries enrolled with other photos of the same faces. */
+  probes: number;
+  rankedFirst: number;
+  /** Own entry's cosine minus the best other entry's: how clearly the right one wins. */
+  margins: number[];
+  sameScores: number[];
+  strangerTopScores: number[];
+}
+
+/**
+ * Each identity enrolled as one entry from its original and the copies named in `enrolled`;
+ * its other copies search the entries, and each original searches the other entries as a stranger.
+ */
+export function measurePooling(
+  identities: SampleIdentity[],
+  enrolled: string[],
+  pooling: PhotoPooling,
+  similarity: (cosine: number) => number,
+): PoolingFigures {
+  const entries = identities.map((identity) => {
+    const photos = [identity.embedding];
+    if (pooling !== 'single')
+      for (const copy of identity.copies)
+        if (enrolled.includes(copy.label)) photos.push(copy.embedding);
+    return pooling === 'mean' ? [normalisedMean(photos)] : photos;
+  });
+  const score = (entry: Float32Array[], query: Float32Array) =>
+    Math.max(...entry.map((photo) => dot(photo, query)));
+  const figures: PoolingFigures = {
+    probes: 0,
+    rankedFirst: 0,
+    margins: [],
+    sameScores: [],
+    strangerTopScores: [],
+  };
+  identities.forEach((identity, i) => {
+    const others = entries.filter((_, j) => j !== i);
+    const strangerTop = Math.max(...others.map((entry) => score(entry, identity.embedding)));
+    figures.strangerTopScores.push(similarity(strangerTop));
+    for (const copy of identity.copies) {
+      if (enrolled.includes(copy.label)) continue;
+      const own = score(entries[i], copy.embedding);
+      const rival = Math.max(...others.map((entry) => score(entry, copy.embedding)));
+      figures.probes++;
+      if (own > rival) figures.rankedFirst++;
+      figures.margins.push(own - rival);
+      figures.sameScores.push(similarity(own));
+    }
+  });
+  return figures;
 }

@@ -1,6 +1,6 @@
 import { CATEGORY_FLAGS, searchSelection } from '@mirrova/protocol';
 
-import { processSettings } from '@/main/processSettings';
+import { processSettings } from '@/settings/processSettings';
 import type { ImagePickerPlatform } from '@/platform/imagePicker';
 
 // Android may end the app's activity while the camera or the photo picker is open; the photo is

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 // The two toasts, drawn by the app: the app's own (size 16, white on black at 87 %) and the
 // facility's default look (the library's "info" toast, size 12). Long (3.5 s, Android's long
@@ -45,10 +46,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: withAlpha(colors.black, 0.87),
   },
   text: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 16,
     fontFamily: fonts.regular,
     textAlign: 'center',

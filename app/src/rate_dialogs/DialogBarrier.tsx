@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors, withAlpha } from '@/ui/colors';
 
 import { BackdropBlur } from '@/platform/backdropBlur';
 
@@ -21,6 +22,6 @@ export function DialogBarrier({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dim: { backgroundColor: withAlpha(colors.black, 0.45) },
   center: { flex: 1, justifyContent: 'center' },
 });

@@ -5,8 +5,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator, useRouteArgument } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { pendingImage, pickImage } from '@/platform/imagePicker';

@@ -5,8 +5,11 @@ export type GradientStop = { offset: number; color: string };
 
 type Props = { size: number; stops: readonly GradientStop[] };
 
-/** A circle filled with a radial gradient from its centre outwards. */
-export function RadialDot({ size, stops }: Props) {
+/**
+ * The app's glowing dot: a circle filled with one radial gradient from its centre outwards (see
+ * glowStops for a core with a glow around it).
+ */
+export function GlowDot({ size, stops }: Props) {
   // SVG ids are global on the web: every dot needs its own.
   const id = `rd${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const radius = size / 2;

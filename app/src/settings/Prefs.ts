@@ -1,5 +1,7 @@
 import { openKeyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
 
+import type { BoolPrefKey, IntPrefKey, PrefKey, TextPrefKey } from './prefKeys';
+
 /**
  * Typed view of the app's key/value store. Reads come from an in-memory copy taken when the
  * store is opened; a write updates the copy at once and completes when it is on storage.
@@ -35,37 +37,37 @@ export class Prefs {
     return new Prefs(store, await store.readAll());
   }
 
-  getInt(key: string): number | null {
+  getInt(key: IntPrefKey): number | null {
     const value = this.read(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : null;
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: BoolPrefKey): boolean | null {
     const value = this.read(key);
     return typeof value === 'boolean' ? value : null;
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: IntPrefKey, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`not an integer: ${value}`));
     }
     return this.write(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: BoolPrefKey, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
-  getText(key: string): string | null {
+  getText(key: TextPrefKey): string | null {
     const value = this.read(key);
     return typeof value === 'string' ? value : null;
   }
 
-  setText(key: string, value: string): Promise<void> {
+  setText(key: TextPrefKey, value: string): Promise<void> {
     return this.write(key, value);
   }
 
-  private read(key: string): unknown {
+  private read(key: PrefKey): unknown {
     const raw = this.values.get(key);
     if (raw === undefined) return undefined;
     try {
@@ -75,7 +77,7 @@ export class Prefs {
     }
   }
 
-  private write(key: string, value: number | boolean | string): Promise<void> {
+  private write(key: PrefKey, value: number | boolean | string): Promise<void> {
     const raw = JSON.stringify(value);
     this.values.set(key, raw);
     return this.store.write(key, raw);

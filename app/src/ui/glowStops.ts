@@ -1,4 +1,4 @@
-import type { GradientStop } from './RadialDot';
+import type { GradientStop } from './GlowDot';
 
 /**
  * Gradient stops of a dot `core` points across with a glow reaching `extent` points beyond it,

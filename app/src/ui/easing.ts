@@ -1,3 +1,5 @@
+import { clamp01 } from './clamp01';
+
 // The named easing curves, as worklets so they run in animated styles and as timing easings.
 
 /** Cubic Bézier through (0,0), (x1,y1), (x2,y2), (1,1), solved for x by Newton steps. */
@@ -10,7 +12,7 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number):
     const x = 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u - t;
     const dx = 3 * (1 - u) * (1 - u) * x1 + 6 * (1 - u) * u * (x2 - x1) + 3 * u * u * (1 - x2);
     if (Math.abs(x) < 1e-6 || dx === 0) break;
-    u = Math.min(1, Math.max(0, u - x / dx));
+    u = clamp01(u - x / dx);
   }
   return 3 * (1 - u) * (1 - u) * u * y1 + 3 * (1 - u) * u * u * y2 + u * u * u;
 }

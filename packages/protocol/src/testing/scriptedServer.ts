@@ -1,13 +1,22 @@
+// A match server stand-in on loopback for the app's, the driver's and the protocol's tests: each
+// connection is either driven by the test by hand or plays a script of answer chunks.
 import net from 'node:net';
+
+/** A script step: answer text or bytes, a pause, or the end of the server's side. */
+export type Step = string | Uint8Array | { waitMs: number } | 'end';
 
 /** One accepted connection: what the client sent so far, and ways to answer. */
 export interface ScriptedConnection {
   received(): Buffer;
   /** Resolves once the client's request is complete JSON (braces balanced outside strings). */
   request(): Promise<Record<string, unknown>>;
-  send(text: string | Buffer): void;
+  send(text: string | Uint8Array): void;
+  /** Plays the steps in order; stops early once the connection is gone. */
+  play(script: readonly Step[]): Promise<void>;
   end(): void;
   reset(): void;
+  /** Whether the client has ended its sending side. */
+  clientEnded(): boolean;
   /** Resolves when the client has closed the connection. */
   closed(): Promise<void>;
 }
@@ -15,12 +24,15 @@ export interface ScriptedConnection {
 export interface ScriptedServer {
   port: number;
   connections: ScriptedConnection[];
+  /** The requests received so far, parsed, in the order they became complete. */
+  requests: Record<string, unknown>[];
   /** Resolves with the next (or an already waiting) connection. */
   nextConnection(): Promise<ScriptedConnection>;
   close(): Promise<void>;
 }
 
-function jsonEnd(bytes: Buffer): number {
+/** Where the first JSON value of `bytes` ends, or -1 while it is not whole. */
+export function jsonEnd(bytes: Buffer): number {
   let depth = 0;
   let inString = false;
   let escaped = false;
@@ -40,9 +52,15 @@ function jsonEnd(bytes: Buffer): number {
   return -1;
 }
 
-/** A match server on loopback whose answers the test writes by hand. */
-export async function startScriptedServer(): Promise<ScriptedServer> {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts the server on a free loopback port. With a `script`, every connection plays it once its
+ * request is whole; without one, the test answers through `nextConnection`.
+ */
+export async function startScriptedServer(script?: readonly Step[]): Promise<ScriptedServer> {
   const connections: ScriptedConnection[] = [];
+  const requests: Record<string, unknown>[] = [];
   const waiting: ((connection: ScriptedConnection) => void)[] = [];
   let taken = 0;
   const sockets = new Set<net.Socket>();
@@ -52,31 +70,48 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     const chunks: Buffer[] = [];
+    let size = 0;
+    let ended = false;
+    let request: Record<string, unknown> | undefined;
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    const requestWaiters: (() => void)[] = [];
+    const requestWaiters: ((request: Record<string, unknown>) => void)[] = [];
+    socket.on('end', () => (ended = true));
     socket.on('data', (data: Buffer) => {
       chunks.push(data);
-      if (jsonEnd(Buffer.concat(chunks)) > 0) for (const wake of requestWaiters.splice(0)) wake();
+      size += data.length;
+      if (request !== undefined) return;
+      const all = Buffer.concat(chunks, size);
+      const end = jsonEnd(all);
+      if (end < 0) return;
+      request = JSON.parse(all.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+      requests.push(request);
+      for (const wake of requestWaiters.splice(0)) wake(request);
     });
     const connection: ScriptedConnection = {
-      received: () => Buffer.concat(chunks),
+      received: () => Buffer.concat(chunks, size),
       request: () =>
         new Promise((resolve) => {
-          const done = () => {
-            const all = Buffer.concat(chunks);
-            resolve(JSON.parse(all.subarray(0, jsonEnd(all)).toString('utf8')));
-          };
-          if (jsonEnd(Buffer.concat(chunks)) > 0) done();
-          else requestWaiters.push(done);
+          if (request !== undefined) resolve(request);
+          else requestWaiters.push(resolve);
         }),
       send: (text) => {
-        socket.write(text);
+        if (!socket.destroyed) socket.write(text);
+      },
+      async play(steps) {
+        for (const step of steps) {
+          if (socket.destroyed) return;
+          if (step === 'end') socket.end();
+          else if (typeof step === 'object' && 'waitMs' in step) await pause(step.waitMs);
+          else socket.write(step);
+        }
       },
       end: () => socket.end(),
       reset: () => socket.resetAndDestroy(),
+      clientEnded: () => ended,
       closed: () => closed,
     };
     connections.push(connection);
+    if (script !== undefined) void connection.request().then(() => connection.play(script));
     const waiter = waiting.shift();
     if (waiter) {
       taken++;
@@ -89,6 +124,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   return {
     port,
     connections,
+    requests,
     nextConnection: () =>
       new Promise((resolve) => {
         if (taken < connections.length) resolve(connections[taken++]);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Prefs as PrefsClass } from '../Prefs';
+import type { BoolPrefKey, IntPrefKey } from '../prefKeys';
 
 function freshPrefs(): Promise<PrefsClass> {
   let Prefs!: typeof PrefsClass;
@@ -24,9 +25,9 @@ test('a write is visible to the next read at once and kept for the next launch',
   const next = await freshPrefs();
   expect(next.getInt('rate_counter')).toBe(4);
   expect(next.getBool('rate')).toBe(true);
-  // A value of another type reads as absent.
-  expect(next.getBool('rate_counter')).toBeNull();
-  expect(next.getInt('rate')).toBeNull();
+  // A value of another type reads as absent: the stored file may come from another build.
+  expect(next.getBool('rate_counter' as BoolPrefKey)).toBeNull();
+  expect(next.getInt('rate' as IntPrefKey)).toBeNull();
 });
 
 test('a failed write rejects, and the value still reads in this process', async () => {

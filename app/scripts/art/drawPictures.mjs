@@ -1,5 +1,5 @@
 // Draws the selection screen's category and button pictures from the vector art below.
-// Run from the repository root: node app/src/firstsearch/art/drawPictures.mjs
+// Run from the repository root: node app/scripts/art/drawPictures.mjs
 // The output goes to app/assets/images/; the pictures are illustrations, never photos of people.
 import { Buffer } from 'node:buffer';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const out = path.resolve(here, '../../../assets/images');
+const out = path.resolve(here, '../../assets/images');
 
 const W = 440;
 const H = 400;

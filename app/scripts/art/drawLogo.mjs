@@ -1,5 +1,5 @@
 // Draws assets/images/logo.png: two mirrored profiles facing each other inside a mirror ring.
-// Run from app/: node scripts/drawLogo.mjs
+// Run from app/: node scripts/art/drawLogo.mjs
 import { Buffer } from 'node:buffer';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +52,6 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" vi
   <path d="${sparkle(184, 110, 9)}" fill="#FFFFFF" opacity="0.7"/>
 </svg>`;
 
-const out = fileURLToPath(new URL('../assets/images/logo.png', import.meta.url));
+const out = fileURLToPath(new URL('../../assets/images/logo.png', import.meta.url));
 await writeFile(out, await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer());
 console.log('wrote', out);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AnswerReader } from '@mirrova/protocol';
-import { writeMatchAnswer, type MatchRecord } from '../src/answerWriter';
+
+import { AnswerReader } from './AnswerReader';
+import { writeMatchAnswer, type MatchRecord } from './answerWriter';
 
 const records: MatchRecord[] = [
   {
