@@ -1,6 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackdropTarget } from '@/platform/backdropBlur';
+
 import { AnimatedBackground } from './AnimatedBackground';
 import { ModernAppBar } from './ModernAppBar';
 import { ModernBody } from './ModernBody';
@@ -15,11 +17,16 @@ export function SearchUsers() {
 
   return (
     <View style={styles.screen} testID="search-screen">
-      <AnimatedBackground background={state._backgroundAnimationController.value} />
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <ModernAppBar W={W} H={H} context={state.context} onBack={() => state.exit()} />
-        <ModernBody state={state} W={W} H={H} />
-      </SafeAreaView>
+      {/* The dialogs over this screen blur all of it; its bar and cards blur the background. */}
+      <BackdropTarget name="search-screen" style={styles.fill}>
+        <BackdropTarget name="search-background" style={StyleSheet.absoluteFill}>
+          <AnimatedBackground background={state._backgroundAnimationController.value} />
+        </BackdropTarget>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <ModernAppBar W={W} H={H} context={state.context} onBack={() => state.exit()} />
+          <ModernBody state={state} W={W} H={H} />
+        </SafeAreaView>
+      </BackdropTarget>
     </View>
   );
 }
