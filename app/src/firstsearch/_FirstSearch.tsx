@@ -30,6 +30,7 @@ import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
 import { SelectionFade } from './SelectionFade';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
+import { ROUTES } from '@/navigation/routes';
 
 export interface FirstSearchProps {
   context: LocalizationContext;
@@ -168,7 +169,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
   /** Opens the search screen with the picked photo; the screen rebuilds when it is back on top. */
   async launchSearchScreen(_context: LocalizationContext): Promise<void> {
-    navigator.push('/searchusers', this._pickedPhoto);
+    if (this._pickedPhoto !== null) navigator.push(ROUTES.search, this._pickedPhoto);
   }
 
   _getCategoryIcon(identifier: string): IconName {

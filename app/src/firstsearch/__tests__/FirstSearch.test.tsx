@@ -34,7 +34,7 @@ const toast = showToast as jest.Mock;
 const picker = pickImage as jest.Mock;
 
 function SearchStub() {
-  const photo = useRouteArgument<string>();
+  const photo = useRouteArgument('/searchusers');
   return <Text>{`search:${photo}`}</Text>;
 }
 
