@@ -4,6 +4,7 @@ import { NO_FACE_ANSWER, REJECTED_ANSWER, writeMatchAnswer } from './answerWrite
 import type { CollectionIndex } from './collectionIndex';
 import { PoolBusyError, type EnginePool } from './enginePool';
 import { parseSearchRequest, type ParsedRequest } from './parseSearchRequest';
+import { sniffPhotoFormat } from './photoFormat';
 import { similarityText } from './similarityMap';
 
 export interface SearchServiceOptions {
@@ -37,6 +38,8 @@ export class SearchService {
     if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
     if (!this.index.has(collection)) return REJECTED_ANSWER;
     if (!photo || photo.length === 0) return REJECTED_ANSWER;
+    // Not a photo format at all: refused before it takes an engine's time.
+    if (!sniffPhotoFormat(photo)) return REJECTED_ANSWER;
 
     let result;
     try {
