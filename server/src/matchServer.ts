@@ -35,6 +35,20 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** Of a stop's bound: the engines' end and the last answers' way out. */
+const STOP_MARGIN_MS = 2_000;
+const ANSWER_FLUSH_MS = 500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Stops accepting; resolves once every connection has gone. */
+function closeListener(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+  });
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -53,6 +67,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
   const { token, source: tokenSource } = resolveToken(
     settings.token,
     settings.settingsFile ?? defaultSettingsPath(),
+    settings.tokenFile,
   );
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
@@ -72,8 +87,12 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     const openStore = new CollectionStore(dbFile, { readonly: true });
     store = openStore;
 
-    const photoServer = createPhotoHttp((id) => openStore.photo(id));
-    photoServer.maxConnections = settings.maxConnections;
+    const limits = {
+      maxConnections: settings.maxConnections,
+      maxBufferedBytes: settings.maxBufferedBytes,
+      evictIdleMs: settings.evictIdleMs,
+    };
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), limits);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
@@ -86,18 +105,30 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       (id) => `${publicUrl}${photoPath(id)}`,
     );
     const collections = new Map(COLLECTION_CODES.map((code) => [code, index.size(code)]));
-    const service = new SearchService(pool, index, { token, maxResults: settings.maxResults });
-    const sessionOptions = {
+    const service = new SearchService(pool, index, {
+      token,
+      maxResults: settings.maxResults,
+      searchesPerMinute: settings.searchesPerMinute,
+    });
+    const frontOptions = {
+      ...limits,
       maxRequestBytes: settings.maxRequestBytes,
       idleTimeoutMs: settings.idleTimeoutMs,
       requestTimeoutMs: settings.requestTimeoutMs,
-      maxConnections: settings.maxConnections,
-      answer: (request: Uint8Array) => service.answer(request),
+      minBytesPerSecond: settings.minRequestRate,
+      rateGraceMs: settings.rateGraceMs,
+      answer: (request: Uint8Array, address: string) => service.answer(request, address),
     };
-    const tcp = createTcpFront(sessionOptions);
+    const tcp = createTcpFront(frontOptions);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
-    const ws = createWsBridge(sessionOptions);
+    const origins = new Set(settings.allowedOrigins.map((origin) => origin.toLowerCase()));
+    const ws = createWsBridge({
+      ...frontOptions,
+      // A page's origin must be allowed; a client without one is no browser page.
+      originAllowed: (origin) =>
+        origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
+    });
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
@@ -119,8 +150,18 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
         `access token    ${tokenSource}`,
       ],
       close: async () => {
-        await Promise.all(servers.map(closeServer));
+        // No new connections; then every open one is answered within the stop bound: requests
+        // still arriving and searches the engines cannot finish in time get "-2".
+        const closed = Promise.all(servers.map(closeListener));
+        const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
+        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
         await pool.close();
+        // A moment for the last answers to leave, then whatever is still open is cut.
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
+        for (const server of servers) {
+          (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+        }
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
         openStore.close();
       },
     };

@@ -1,5 +1,7 @@
 import http from 'node:http';
+import type net from 'node:net';
 import { guarded } from './guarded';
+import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -36,8 +38,14 @@ function failRequest(_request: http.IncomingMessage, response: http.ServerRespon
   response.end('server error\n');
 }
 
+/** A photo request is a few hundred bytes: its headers are in at once or never. */
+const HEADERS_TIMEOUT_MS = 5_000;
+
 /** Serves the collection photos held in the collections file, by number only. */
-export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http.Server {
+export function createPhotoHttp(
+  photo: (id: number) => Buffer | undefined,
+  limits: ListenerLimits = { maxConnections: 256, maxBufferedBytes: 0, evictIdleMs: 1000 },
+): http.Server {
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
       status: number,
@@ -79,5 +87,31 @@ export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http
     }
     send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
   };
-  return http.createServer(guarded('photo request', handle, failRequest));
+  const server = http.createServer(
+    // Slow or idle sockets are checked every second, not every 30 s.
+    { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_TIMEOUT_MS },
+    guarded('photo request', handle, failRequest),
+  );
+  server.requestTimeout = HEADERS_TIMEOUT_MS * 2;
+  server.keepAliveTimeout = HEADERS_TIMEOUT_MS;
+  // A keep-alive socket waiting for its next request, or one whose headers trickle in, gives its
+  // place to a newcomer when the listener is full; one being answered keeps it.
+  const bounds = new ListenerBounds(limits);
+  const tracked = new WeakMap<net.Socket, TrackedConnection>();
+  server.on('connection', (socket: net.Socket) => {
+    const entry = bounds.admit(() => socket.destroy());
+    if (!entry) {
+      socket.destroy();
+      return;
+    }
+    tracked.set(socket, entry);
+    socket.once('close', () => bounds.release(entry));
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const entry = tracked.get(request.socket);
+    if (!entry) return;
+    bounds.enter(entry, 'answering');
+    response.once('close', () => bounds.enter(entry, 'done'));
+  });
+  return server;
 }

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import WebSocket from 'ws';
+import {
+  demoFaces,
+  exchange,
+  faceCrop,
+  firstName,
+  requestBytes,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+// Small bounds, the default timeouts: an attacker's peers would hold their places for a minute.
+const MAX_CONNECTIONS = 24;
+
+let test: TestServer;
+let good: Uint8Array;
+let goodName: string;
+
+before(async () => {
+  test = await startTestServer({
+    workers: 1,
+    maxConnections: MAX_CONNECTIONS,
+    maxRequestBytes: 2 * 1024 * 1024,
+    maxBufferedBytes: 8 * 1024 * 1024,
+  });
+  const face = (await demoFaces())[4];
+  goodName = face.name;
+  good = requestBytes(test.token, 'AllFemale', await (await faceCrop(face)).jpeg().toBuffer());
+});
+
+after(async () => {
+  await test?.server.close();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * `count` peers on `port` that each run `behave` on a fresh connection, and open a new one
+ * whenever the server closes theirs, until `stop()`. `closedByServer` counts the closes.
+ */
+function attackers(
+  port: number,
+  count: number,
+  behave: (socket: net.Socket, running: () => boolean) => void,
+) {
+  let running = true;
+  const sockets = new Set<net.Socket>();
+  const stats = { closedByServer: 0 };
+  const open = () => {
+    if (!running) return;
+    const socket = net.connect({ host: '127.0.0.1', port });
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.on('connect', () => behave(socket, () => running && !socket.destroyed));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!running) return;
+      stats.closedByServer++;
+      // Straight back, as an attacker would (a short pause keeps the test's own load sane).
+      setTimeout(open, 50);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    stats,
+    stop() {
+      running = false;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+/** One byte every `everyMs`, for as long as the connection lasts. */
+const trickle =
+  (first: string, everyMs: number) => (socket: net.Socket, running: () => boolean) => {
+    socket.write(first);
+    const timer = setInterval(() => {
+      if (running()) socket.write(' ');
+      else clearInterval(timer);
+    }, everyMs);
+  };
+
+const idle = () => {};
+
+async function goodSearchDuring(attack: { stop(): void }): Promise<string> {
+  try {
+    await sleep(2500); // every place is taken by now
+    const { answer } = await exchange(test.server.tcpPort, good, { timeoutMs: 30_000 });
+    return answer;
+  } finally {
+    attack.stop();
+  }
+}
+
+describe('listener bounds under attack', () => {
+  it('serves a good client while peers hold every place with one byte each 500 ms', async () => {
+    const attack = attackers(test.server.tcpPort, MAX_CONNECTIONS * 2, trickle('{', 500));
+    assert.equal(firstName(await goodSearchDuring(attack)), goodName);
+  });
+
+  it('serves a good client while idle peers hold every place and come straight back', async () => {
+    const attack = attackers(test.server.tcpPort, MAX_CONNECTIONS * 2, idle);
+    assert.equal(firstName(await goodSearchDuring(attack)), goodName);
+  });
+
+  it('cuts a request that trickles far below an upload rate after the grace period', async () => {
+    const { answer, ms } = await exchange(test.server.tcpPort, good, {
+      parts: 200,
+      gapMs: 200,
+      timeoutMs: 30_000,
+    });
+    assert.equal(answer, '-2');
+    // Cut by the rate check (grace 3 s), long before the 60 s request timeout.
+    assert.ok(ms < 30_000, `${ms} ms`);
+  });
+
+  it('bounds the bytes held by stalled uploads and serves a good client past them', async () => {
+    const stalled = attackers(test.server.tcpPort, 8, (socket) => {
+      socket.write(`{"photo":[${'1,'.repeat(0.95 * 1024 * 1024)}`);
+    });
+    try {
+      await sleep(2500);
+      const { answer } = await exchange(test.server.tcpPort, good, { timeoutMs: 30_000 });
+      assert.equal(firstName(answer), goodName);
+      // 8 × 1.9 MB do not fit in 8 MB: some were cut to hold the others and the good request.
+      assert.ok(stalled.stats.closedByServer >= 3, `${stalled.stats.closedByServer} cut`);
+    } finally {
+      stalled.stop();
+    }
+  });
+
+  it('serves photos while peers hold every place with headers that trickle in', async () => {
+    const attack = attackers(
+      test.server.httpPort,
+      MAX_CONNECTIONS * 2,
+      trickle('GET /health HTTP/1.1\r\n', 500),
+    );
+    try {
+      await sleep(2500);
+      // One connection, no retries: a refused connection is a failure.
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port: test.server.httpPort });
+        let text = '';
+        const timer = setTimeout(() => socket.destroy(), 30_000);
+        socket.on('connect', () =>
+          socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+        );
+        socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve(text);
+        });
+      });
+      assert.match(answer, /^HTTP\/1\.1 200/);
+    } finally {
+      attack.stop();
+    }
+  });
+
+  it('bounds the WebSocket port before the upgrade and serves a browser past idle peers', async () => {
+    const attack = attackers(test.server.wsPort, MAX_CONNECTIONS * 2, idle);
+    try {
+      await sleep(2500);
+      // Peers beyond the bound were cut rather than held.
+      assert.ok(attack.stats.closedByServer >= MAX_CONNECTIONS, `${attack.stats.closedByServer}`);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${test.server.wsPort}`);
+        const chunks: Buffer[] = [];
+        const timer = setTimeout(() => reject(new Error('no answer')), 30_000);
+        ws.on('open', () => ws.send(good, { binary: true }));
+        ws.on('message', (data) => chunks.push(data as Buffer));
+        ws.on('error', reject);
+        ws.on('close', () => {
+          clearTimeout(timer);
+          resolve(Buffer.concat(chunks).toString('utf8'));
+        });
+      });
+      assert.equal(firstName(answer), goodName);
+    } finally {
+      attack.stop();
+    }
+  });
+});
