@@ -1,5 +1,10 @@
-/** A connection's rate is judged over at least this long. */
+/**
+ * A connection's rate is judged over at least this long, and every connection is credited with
+ * this many bytes: a newcomer whose first bytes are still on their way ranks with other
+ * newcomers, above a peer that has trickled for a while.
+ */
 const RATE_FLOOR_MS = 250;
+const CREDIT_BYTES = 16 * 1024;
 
 /** Where a connection is in its one exchange; only a search being answered is never cut. */
 export type ConnectionPhase = 'receiving' | 'answering' | 'done';
@@ -14,11 +19,16 @@ export class TrackedConnection {
   held = 0;
 
   /** `cut` ends the connection when it must make room for another. */
-  constructor(public cut: () => void) {}
+  constructor(
+    readonly client: string,
+    public cut: () => void,
+  ) {}
 }
 
 export interface ListenerLimits {
   maxConnections: number;
+  /** Connections of one client address: one peer cannot take every place. */
+  maxConnectionsPerClient: number;
   /** The sum of request bytes held by all connections of the listener. */
   maxBufferedBytes: number;
   /** To make room in memory, an upload stalled this long may be cut. */
@@ -34,6 +44,7 @@ export interface ListenerLimits {
  */
 export class ListenerBounds {
   private readonly open = new Set<TrackedConnection>();
+  private readonly perClient = new Map<string, number>();
   private heldBytes = 0;
 
   constructor(private readonly limits: ListenerLimits) {}
@@ -46,11 +57,19 @@ export class ListenerBounds {
     return this.heldBytes;
   }
 
-  /** A place for a new connection, or undefined when every place is busy. */
-  admit(cut: () => void): TrackedConnection | undefined {
-    if (this.open.size >= this.limits.maxConnections && !this.evictSlowest()) return undefined;
-    const connection = new TrackedConnection(cut);
+  /**
+   * A place for a new connection from `client` (see `clientKey`), or undefined when every place
+   * it may take is busy. A client at its own bound makes room among its own connections.
+   */
+  admit(client: string, cut: () => void): TrackedConnection | undefined {
+    if ((this.perClient.get(client) ?? 0) >= this.limits.maxConnectionsPerClient) {
+      if (!this.evictSlowest(client)) return undefined;
+    } else if (this.open.size >= this.limits.maxConnections && !this.evictSlowest(undefined)) {
+      return undefined;
+    }
+    const connection = new TrackedConnection(client, cut);
     this.open.add(connection);
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     return connection;
   }
 
@@ -77,20 +96,23 @@ export class ListenerBounds {
 
   release(connection: TrackedConnection): void {
     if (!this.open.delete(connection)) return;
+    const left = (this.perClient.get(connection.client) ?? 1) - 1;
+    if (left > 0) this.perClient.set(connection.client, left);
+    else this.perClient.delete(connection.client);
     this.heldBytes -= connection.held;
     connection.held = 0;
   }
 
-  private evictSlowest(): boolean {
+  private evictSlowest(client: string | undefined): boolean {
     const now = Date.now();
     let slowest: TrackedConnection | undefined;
     let slowestRate = Infinity;
     for (const connection of this.open) {
       if (connection.phase === 'answering') continue;
-      // Answered already: nothing more to lose than a goodbye. A newcomer is judged over a short
-      // floor of time (its first bytes are on their way); among equals the oldest goes first.
+      if (client !== undefined && connection.client !== client) continue;
+      // Answered already: nothing more to lose than a goodbye. Among equals the oldest goes.
       const age = Math.max(now - connection.connectedAt, RATE_FLOOR_MS);
-      const rate = connection.phase === 'done' ? -1 : connection.received / age;
+      const rate = connection.phase === 'done' ? -1 : (connection.received + CREDIT_BYTES) / age;
       if (
         rate < slowestRate ||
         (rate === slowestRate && connection.connectedAt < slowest!.connectedAt)

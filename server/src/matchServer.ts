@@ -89,6 +89,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
 
     const limits = {
       maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
       maxBufferedBytes: settings.maxBufferedBytes,
       evictIdleMs: settings.evictIdleMs,
     };

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type net from 'node:net';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
 import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
 
@@ -44,7 +45,12 @@ const HEADERS_TIMEOUT_MS = 5_000;
 /** Serves the collection photos held in the collections file, by number only. */
 export function createPhotoHttp(
   photo: (id: number) => Buffer | undefined,
-  limits: ListenerLimits = { maxConnections: 256, maxBufferedBytes: 0, evictIdleMs: 1000 },
+  limits: ListenerLimits = {
+    maxConnections: 256,
+    maxConnectionsPerClient: 64,
+    maxBufferedBytes: 0,
+    evictIdleMs: 1000,
+  },
 ): http.Server {
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
@@ -99,7 +105,7 @@ export function createPhotoHttp(
   const bounds = new ListenerBounds(limits);
   const tracked = new WeakMap<net.Socket, TrackedConnection>();
   server.on('connection', (socket: net.Socket) => {
-    const entry = bounds.admit(() => socket.destroy());
+    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
     if (!entry) {
       socket.destroy();
       return;

@@ -18,6 +18,7 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   requestTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
   queueLimit: number;
   /** A file holding the access token (kept out of `ps`, unlike `--token`). */
   tokenFile: string | undefined;
@@ -154,6 +155,13 @@ export const SERVER_OPTIONS: readonly Option[] = [
     help: 'open connections per listener (256)',
   },
   {
+    flag: '--max-connections-per-client',
+    env: 'MIRROVA_MAX_CONNECTIONS_PER_CLIENT',
+    key: 'maxConnectionsPerClient',
+    kind: 'count',
+    help: 'open connections per listener from one address (IPv6: one /64) (64)',
+  },
+  {
     flag: '--queue-limit',
     env: 'MIRROVA_QUEUE_LIMIT',
     key: 'queueLimit',
@@ -227,6 +235,7 @@ export function defaultServerSettings(): ServerSettings {
     idleTimeoutMs: 10_000,
     requestTimeoutMs: 60_000,
     maxConnections: 256,
+    maxConnectionsPerClient: 64,
     queueLimit: 64,
     tokenFile: undefined,
     minRequestRate: 4096,

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
 import { ListenerBounds, type ListenerLimits } from './listenerBounds';
 import { RequestSession, type SessionOptions } from './requestSession';
@@ -23,7 +24,7 @@ export function createTcpFront(options: FrontOptions): TcpFront {
   const bounds = new ListenerBounds(options);
   const connection = (socket: net.Socket) => {
     let session: RequestSession | undefined;
-    const tracked = bounds.admit(() => {
+    const tracked = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => {
       session?.abort();
       // Made room for another: the answer gets a moment to leave, the socket no longer.
       setTimeout(() => socket.destroy(), 1000).unref();

@@ -3,6 +3,7 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { REJECTED_ANSWER } from './answerWriter';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
 import type { TrackedConnection } from './listenerBounds';
 import { ListenerBounds } from './listenerBounds';
@@ -60,7 +61,7 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
 
   // Every socket counts from its first byte, before any upgrade: the bound holds for both.
   server.on('connection', (socket: net.Socket) => {
-    const entry = bounds.admit(() => socket.destroy());
+    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
     if (!entry) {
       socket.destroy();
       return;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
+import { ListenerBounds } from '../src/listenerBounds';
 import {
   demoFaces,
   exchange,
@@ -14,6 +15,7 @@ import {
 
 // Small bounds, the default timeouts: an attacker's peers would hold their places for a minute.
 const MAX_CONNECTIONS = 24;
+const ATTACKER = '127.0.0.2';
 
 let test: TestServer;
 let good: Uint8Array;
@@ -23,6 +25,7 @@ before(async () => {
   test = await startTestServer({
     workers: 1,
     maxConnections: MAX_CONNECTIONS,
+    maxConnectionsPerClient: MAX_CONNECTIONS / 2,
     maxRequestBytes: 2 * 1024 * 1024,
     maxBufferedBytes: 8 * 1024 * 1024,
   });
@@ -51,7 +54,8 @@ function attackers(
   const stats = { closedByServer: 0 };
   const open = () => {
     if (!running) return;
-    const socket = net.connect({ host: '127.0.0.1', port });
+    // From an address of their own (still loopback), as an attacker's peers would be.
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: ATTACKER });
     sockets.add(socket);
     socket.on('error', () => {});
     socket.on('data', () => {});
@@ -184,5 +188,84 @@ describe('listener bounds under attack', () => {
     } finally {
       attack.stop();
     }
+  });
+});
+
+describe('ListenerBounds', () => {
+  const limits = {
+    maxConnections: 4,
+    maxConnectionsPerClient: 3,
+    maxBufferedBytes: 1000,
+    evictIdleMs: 1000,
+  };
+  /** A connection from `client` that connected `ageMs` ago and has received `bytes`. */
+  function place(bounds: ListenerBounds, client: string, ageMs: number, bytes: number) {
+    const cut = { done: false };
+    const connection = bounds.admit(client, () => (cut.done = true))!;
+    (connection as { connectedAt: number }).connectedAt = Date.now() - ageMs;
+    connection.received = bytes;
+    return { connection, cut };
+  }
+
+  it('makes room by cutting the slowest, never a search being answered', () => {
+    const bounds = new ListenerBounds(limits);
+    const fast = place(bounds, 'a', 5000, 5_000_000);
+    const trickle = place(bounds, 'b', 5000, 10);
+    const answering = place(bounds, 'c', 60_000, 0);
+    bounds.enter(answering.connection, 'answering');
+    const newcomer = place(bounds, 'd', 10, 0);
+    assert.ok(bounds.admit('e', () => {}));
+    assert.deepEqual(
+      [fast, trickle, answering, newcomer].map(({ cut }) => cut.done),
+      [false, true, false, false],
+    );
+  });
+
+  it('cuts a connection that has been answered before any other', () => {
+    const bounds = new ListenerBounds(limits);
+    const places = [0, 1, 2, 3].map((i) => place(bounds, `c${i}`, 5000, 10));
+    bounds.enter(places[2].connection, 'done');
+    assert.ok(bounds.admit('e', () => {}));
+    assert.deepEqual(
+      places.map(({ cut }) => cut.done),
+      [false, false, true, false],
+    );
+  });
+
+  it('keeps one client to its own places, making room among its own', () => {
+    const bounds = new ListenerBounds(limits);
+    const own = [0, 1, 2].map((i) => place(bounds, 'a', 3000 - i * 1000, 0));
+    const other = place(bounds, 'b', 9000, 0);
+    assert.ok(bounds.admit('a', () => {}));
+    assert.deepEqual(
+      [...own, other].map(({ cut }) => cut.done),
+      [true, false, false, false],
+    );
+    assert.equal(bounds.connections, 4);
+  });
+
+  it('refuses a newcomer when every place is busy answering', () => {
+    const bounds = new ListenerBounds(limits);
+    for (let i = 0; i < 4; i++)
+      bounds.enter(place(bounds, `c${i}`, 5000, 0).connection, 'answering');
+    assert.equal(
+      bounds.admit('e', () => {}),
+      undefined,
+    );
+  });
+
+  it('makes room in memory by cutting the longest stalled upload', () => {
+    const bounds = new ListenerBounds(limits);
+    const stalled = place(bounds, 'a', 5000, 0);
+    assert.ok(bounds.progress(stalled.connection, 600));
+    stalled.connection.lastProgress = Date.now() - 2000;
+    const flowing = place(bounds, 'b', 5000, 0);
+    assert.ok(bounds.progress(flowing.connection, 300));
+    assert.ok(bounds.progress(flowing.connection, 500), 'room made');
+    assert.equal(stalled.cut.done, true);
+    assert.equal(bounds.bufferedBytes, 800);
+    // Nobody stalled long enough: the bytes that do not fit are refused.
+    const third = place(bounds, 'c', 10, 0);
+    assert.equal(bounds.progress(third.connection, 300), false);
   });
 });
