@@ -42,9 +42,13 @@ function failRequest(_request: http.IncomingMessage, response: http.ServerRespon
 /** A photo request is a few hundred bytes: its headers are in at once or never. */
 const HEADERS_TIMEOUT_MS = 5_000;
 
-/** Serves the collection photos held in the collections file, by number only. */
+/**
+ * Serves the collection photos held in the collections store, by number only, and the
+ * readiness answer that a load balancer checks.
+ */
 export function createPhotoHttp(
-  photo: (id: number) => Buffer | undefined,
+  photo: (id: number) => Promise<Buffer | undefined>,
+  ready: () => boolean = () => true,
   limits: ListenerLimits = {
     maxConnections: 256,
     maxConnectionsPerClient: 64,
@@ -82,16 +86,22 @@ export function createPhotoHttp(
       return;
     }
     if (pathname === '/health') {
-      send(200, 'ready\n');
+      if (ready()) send(200, 'ready\n', undefined, { 'Cache-Control': 'no-store' });
+      else send(503, 'not ready\n', undefined, { 'Cache-Control': 'no-store' });
       return;
     }
     const match = PHOTO_PATH.exec(pathname);
-    const bytes = match ? photo(Number(match[1])) : undefined;
-    if (!bytes) {
+    if (!match) {
       send(404, 'not found\n');
       return;
     }
-    send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+    photo(Number(match[1])).then(
+      (bytes) => {
+        if (bytes) send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+        else send(404, 'not found\n');
+      },
+      () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
+    );
   };
   const server = http.createServer(
     // Slow or idle sockets are checked every second, not every 30 s.

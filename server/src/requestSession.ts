@@ -1,4 +1,4 @@
-import { REJECTED_ANSWER } from './answerWriter';
+import { REJECTED_ANSWER } from '@mirrova/protocol';
 import type { ListenerBounds, TrackedConnection } from './listenerBounds';
 import { RequestScanner } from './requestScanner';
 

@@ -68,7 +68,7 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_WS_PORT',
     key: 'wsPort',
     kind: 'port',
-    help: 'WebSocket bridge port (8081)',
+    help: 'WebSocket bridge port (8083)',
   },
   {
     flag: '--http-port',
@@ -103,7 +103,7 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_DB',
     key: 'db',
     kind: 'text',
-    help: 'collections file (default: the demo collection)',
+    help: 'collections file or postgres:// address (default: the demo collection)',
   },
   {
     flag: '--workers',
@@ -223,7 +223,7 @@ export function defaultServerSettings(): ServerSettings {
   return {
     host: '127.0.0.1',
     port: 8080,
-    wsPort: 8081,
+    wsPort: 8083,
     httpPort: 8082,
     token: undefined,
     settingsFile: undefined,

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { REJECTED_ANSWER } from './answerWriter';
+import { REJECTED_ANSWER } from '@mirrova/protocol';
 import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
 import type { TrackedConnection } from './listenerBounds';
