@@ -32,6 +32,7 @@ import { forgetChoiceForPick, rememberChoiceForPick, takePendingPick } from './p
 import { SelectionFade } from './SelectionFade';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
+import { ROUTES } from '@/navigation/routes';
 
 export interface FirstSearchProps {
   context: LocalizationContext;
@@ -183,7 +184,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
   /** Opens the search screen with the picked photo; the screen rebuilds when it is back on top. */
   async launchSearchScreen(_context: LocalizationContext): Promise<void> {
-    navigator.push('/searchusers', this._pickedPhoto);
+    if (this._pickedPhoto !== null) navigator.push(ROUTES.search, this._pickedPhoto);
   }
 
   _getCategoryIcon(identifier: string): IconName {

@@ -39,7 +39,7 @@ const picker = pickImage as jest.Mock;
 const pending = pendingImage as jest.Mock;
 
 function SearchStub() {
-  const photo = useRouteArgument<string>();
+  const photo = useRouteArgument('/searchusers');
   return <Text>{`search:${photo}`}</Text>;
 }
 

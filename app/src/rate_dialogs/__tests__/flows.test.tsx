@@ -108,8 +108,8 @@ function tapStar(star: number) {
 /** The app at the results of a search, with the search screen's back handler registered. */
 async function openResults() {
   const result = renderApp();
-  act(() => navigator.replace('findscreen'));
-  act(() => navigator.push('searchusers', 'file:///photo.jpg'));
+  act(() => navigator.replace('/findscreen'));
+  act(() => navigator.push('/searchusers', 'file:///photo.jpg'));
   addBackInterceptor(() => false);
   return result;
 }
