@@ -12,11 +12,44 @@ export interface RankedEntry {
   cosine: number;
 }
 
+/** The mean of unit vectors, scaled back to unit length. */
+export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
+  const mean = new Float32Array(vectors[0].length);
+  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
+  return toUnit(mean);
+}
+
+function toUnit(vector: Float32Array): Float32Array {
+  let sum = 0;
+  for (let i = 0; i < vector.length; i++) sum += vector[i] * vector[i];
+  const norm = Math.sqrt(sum);
+  const out = new Float32Array(vector.length);
+  if (norm > 0) for (let i = 0; i < vector.length; i++) out[i] = vector[i] / norm;
+  return out;
+}
+
+/**
+ * Records that share a name are one entry: shown with its first record's photo, matched on the
+ * normalised mean of all its photos' embeddings (measured against best-of-photos in
+ * server/README.md).
+ */
 class Collection {
   readonly entries: IndexedEntry[] = [];
   private matrix = new Float32Array(0);
+  private readonly rows = new Map<string, number>();
+  /** Sum of the embeddings, kept only for entries with more than one photo. */
+  private readonly sums = new Map<number, Float32Array>();
 
   add(entry: IndexedEntry, embedding: Float32Array): void {
+    const row = this.rows.get(entry.name);
+    if (row !== undefined) {
+      const offset = row * EMBEDDING_SIZE;
+      let sum = this.sums.get(row);
+      if (!sum) this.sums.set(row, (sum = this.matrix.slice(offset, offset + EMBEDDING_SIZE)));
+      for (let i = 0; i < EMBEDDING_SIZE; i++) sum[i] += embedding[i];
+      this.matrix.set(toUnit(sum), offset);
+      return;
+    }
     const offset = this.entries.length * EMBEDDING_SIZE;
     if (offset + EMBEDDING_SIZE > this.matrix.length) {
       const grown = new Float32Array(Math.max(EMBEDDING_SIZE * 16, this.matrix.length * 2));
@@ -24,6 +57,7 @@ class Collection {
       this.matrix = grown;
     }
     this.matrix.set(embedding, offset);
+    this.rows.set(entry.name, this.entries.length);
     this.entries.push(entry);
   }
 
@@ -44,62 +78,50 @@ class Collection {
   }
 }
 
-/** The mean of unit vectors, scaled back to unit length. */
-export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
-  const mean = new Float32Array(vectors[0].length);
-  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
-  let sum = 0;
-  for (let i = 0; i < mean.length; i++) sum += mean[i] * mean[i];
-  const norm = Math.sqrt(sum);
-  if (norm > 0) for (let i = 0; i < mean.length; i++) mean[i] /= norm;
-  return mean;
-}
-
-/**
- * Every collection in memory, searched exactly. Records of one collection that share a name
- * are one entry: shown with the first record's photo, matched on the normalised mean of all
- * its photos' embeddings (measured against best-of-photos in server/README.md).
- */
+/** Every collection in memory, searched exactly. */
 export class CollectionIndex {
   private readonly collections = new Map<string, Collection>();
 
-  /** `records` in the order they were added: an entry's first record gives its photo. */
   static fromRecords(
     records: Iterable<StoredRecord>,
     codes: readonly string[],
     photoAddress: (photoId: number) => string,
   ): CollectionIndex {
-    const known = new Set(codes);
-    const grouped = new Map<
-      string,
-      Map<string, { entry: IndexedEntry; embeddings: Float32Array[] }>
-    >();
-    for (const record of records) {
-      if (!known.has(record.collection)) continue;
-      let names = grouped.get(record.collection);
-      if (!names) grouped.set(record.collection, (names = new Map()));
-      const existing = names.get(record.name);
-      if (existing) {
-        existing.embeddings.push(record.embedding);
-        continue;
-      }
-      const photoUrl =
-        record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
-      names.set(record.name, {
-        entry: { name: record.name, photoUrl, storageUrl: record.storageUrl },
-        embeddings: [record.embedding],
-      });
-    }
     const index = new CollectionIndex();
-    for (const [code, names] of grouped) {
-      const collection = new Collection();
-      for (const { entry, embeddings } of names.values()) {
-        collection.add(entry, embeddings.length === 1 ? embeddings[0] : normalisedMean(embeddings));
-      }
-      index.collections.set(code, collection);
-    }
+    const add = index.adder(codes, photoAddress);
+    for (const record of records) add(record);
     return index;
   }
+
+  /**
+   * Takes records one at a time, as a database hands them over, in the order they were added:
+   * an entry's first record gives its photo.
+   */
+  adder(
+    codes: readonly string[],
+    photoAddress: (photoId: number) => string,
+  ): (record: StoredRecord) => void {
+    const known = new Set(codes);
+    return (record) => {
+      if (!known.has(record.collection)) return;
+      const photoUrl =
+        record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
+      let collection = this.collections.get(record.collection);
+      if (!collection) this.collections.set(record.collection, (collection = new Collection()));
+      collection.add(
+        { name: record.name, photoUrl, storageUrl: record.storageUrl },
+        record.embedding,
+      );
+    };
+  }
+
+  /** Entries over every collection. */
+  total(): number {
+    let sum = 0;
+    for (const collection of this.collections.values()) sum += collection.entries.length;
+    return sum;
+  }
+
   /** Loaded means present with at least one entry: an empty collection cannot answer. */
   has(code: string): boolean {
     return (this.collections.get(code)?.entries.length ?? 0) > 0;

@@ -77,7 +77,7 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_DB',
     key: 'db',
     kind: 'text',
-    help: 'collections file (default: the demo collection)',
+    help: 'collections file or postgres:// address (default: the demo collection)',
   },
   {
     flag: '--workers',

@@ -20,6 +20,7 @@ function record(collection: string, name: string, photoId: number, embedding: Fl
     photoUrl: null,
     storageUrl: `s${photoId}`,
     photoId,
+    source: `photo${photoId}.jpg`,
     embedding,
   } satisfies StoredRecord;
 }
