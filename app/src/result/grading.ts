@@ -49,8 +49,3 @@ export function accentArgb(percent: number): number {
 export function accentColor(percent: number, opacity?: number): string {
   return argb(accentArgb(percent), opacity);
 }
-
-/** Matches above 80 % breathe; exactly 80 does not. */
-export function breathes(percent: number): boolean {
-  return percent > 80;
-}

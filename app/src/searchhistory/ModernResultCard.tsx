@@ -2,10 +2,11 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import { isTopMatch } from '@mirrova/protocol';
 
 import { CelebrityImage } from '@/result/CelebrityImage';
 
-import { searchColors, isTopMatch, withAlpha } from './searchColors';
+import { searchColors, withAlpha } from './searchColors';
 import type { ResultCard } from './SearchUsersState';
 import { easeInOut } from './curves';
 

@@ -15,13 +15,3 @@ export function withAlpha(color: string, alpha: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
   return `${base}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
 }
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/**
- * A similarity above 0.8 is a top match. The whole text must be a decimal number: "0.9x" or ""
- * is not one (a lenient read would crown it), and such a card is drawn as an ordinary one.
- */
-export function isTopMatch(similarity: string): boolean {
-  return DECIMAL.test(similarity) && Number(similarity) > 0.8;
-}
