@@ -12,44 +12,34 @@ export interface RankedEntry {
   cosine: number;
 }
 
-/** The mean of unit vectors, scaled back to unit length. */
-export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
-  const mean = new Float32Array(vectors[0].length);
-  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
-  return toUnit(mean);
-}
-
-function toUnit(vector: Float32Array): Float32Array {
-  let sum = 0;
-  for (let i = 0; i < vector.length; i++) sum += vector[i] * vector[i];
-  const norm = Math.sqrt(sum);
-  const out = new Float32Array(vector.length);
-  if (norm > 0) for (let i = 0; i < vector.length; i++) out[i] = vector[i] / norm;
-  return out;
-}
-
-/**
- * Records that share a name are one entry: shown with its first record's photo, matched on the
- * normalised mean of all its photos' embeddings (measured against best-of-photos in
- * server/README.md).
- */
 class Collection {
   readonly entries: IndexedEntry[] = [];
   private matrix = new Float32Array(0);
+
+  /** Rows of a name, so later photos of the same celebrity join its entry. */
   private readonly rows = new Map<string, number>();
-  /** Sum of the embeddings, kept only for entries with more than one photo. */
+  /** Embedding sums of entries with more than one photo (their row holds the normalised mean). */
   private readonly sums = new Map<number, Float32Array>();
 
   add(entry: IndexedEntry, embedding: Float32Array): void {
     const row = this.rows.get(entry.name);
     if (row !== undefined) {
-      const offset = row * EMBEDDING_SIZE;
-      let sum = this.sums.get(row);
-      if (!sum) this.sums.set(row, (sum = this.matrix.slice(offset, offset + EMBEDDING_SIZE)));
-      for (let i = 0; i < EMBEDDING_SIZE; i++) sum[i] += embedding[i];
-      this.matrix.set(toUnit(sum), offset);
+      this.join(row, embedding);
       return;
     }
+    this.rows.set(entry.name, this.entries.length);
+    this.append(entry, embedding);
+  }
+
+  private join(row: number, embedding: Float32Array): void {
+    const offset = row * EMBEDDING_SIZE;
+    let sum = this.sums.get(row);
+    if (!sum) this.sums.set(row, (sum = this.matrix.slice(offset, offset + EMBEDDING_SIZE)));
+    for (let i = 0; i < EMBEDDING_SIZE; i++) sum[i] += embedding[i];
+    this.matrix.set(normalisedMean([sum]), offset);
+  }
+
+  private append(entry: IndexedEntry, embedding: Float32Array): void {
     const offset = this.entries.length * EMBEDDING_SIZE;
     if (offset + EMBEDDING_SIZE > this.matrix.length) {
       const grown = new Float32Array(Math.max(EMBEDDING_SIZE * 16, this.matrix.length * 2));
@@ -57,7 +47,6 @@ class Collection {
       this.matrix = grown;
     }
     this.matrix.set(embedding, offset);
-    this.rows.set(entry.name, this.entries.length);
     this.entries.push(entry);
   }
 
@@ -78,10 +67,26 @@ class Collection {
   }
 }
 
-/** Every collection in memory, searched exactly. */
+/** The mean of unit vectors, scaled back to unit length. */
+export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
+  const mean = new Float32Array(vectors[0].length);
+  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
+  let sum = 0;
+  for (let i = 0; i < mean.length; i++) sum += mean[i] * mean[i];
+  const norm = Math.sqrt(sum);
+  if (norm > 0) for (let i = 0; i < mean.length; i++) mean[i] /= norm;
+  return mean;
+}
+
+/**
+ * Every collection in memory, searched exactly. Records of one collection that share a name
+ * are one entry: shown with the first record's photo, matched on the normalised mean of all
+ * its photos' embeddings (measured against best-of-photos in server/README.md).
+ */
 export class CollectionIndex {
   private readonly collections = new Map<string, Collection>();
 
+  /** `records` in the order they were added: an entry's first record gives its photo. */
   static fromRecords(
     records: Iterable<StoredRecord>,
     codes: readonly string[],
@@ -93,10 +98,7 @@ export class CollectionIndex {
     return index;
   }
 
-  /**
-   * Takes records one at a time, as a database hands them over, in the order they were added:
-   * an entry's first record gives its photo.
-   */
+  /** Takes records one at a time, as a database hands them over. */
   adder(
     codes: readonly string[],
     photoAddress: (photoId: number) => string,

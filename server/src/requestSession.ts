@@ -1,4 +1,4 @@
-import { REJECTED_ANSWER } from './answerWriter';
+import { REJECTED_ANSWER } from '@mirrova/protocol';
 import { RequestScanner } from './requestScanner';
 
 /** What a session needs from its connection, TCP or WebSocket. */

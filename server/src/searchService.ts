@@ -1,6 +1,10 @@
-import { COLLECTION_CODES } from '@mirrova/protocol';
+import {
+  COLLECTION_CODES,
+  NO_FACE_ANSWER,
+  REJECTED_ANSWER,
+  writeMatchAnswer,
+} from '@mirrova/protocol';
 import { tokensMatch } from './accessToken';
-import { NO_FACE_ANSWER, REJECTED_ANSWER, writeMatchAnswer } from './answerWriter';
 import type { CollectionIndex } from './collectionIndex';
 import { PoolBusyError, type EnginePool } from './enginePool';
 import { parseSearchRequest, type ParsedRequest } from './parseSearchRequest';

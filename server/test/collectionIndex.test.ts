@@ -19,8 +19,8 @@ function record(collection: string, name: string, photoId: number, embedding: Fl
     name,
     photoUrl: null,
     storageUrl: `s${photoId}`,
-    photoId,
     source: `photo${photoId}.jpg`,
+    photoId,
     embedding,
   } satisfies StoredRecord;
 }

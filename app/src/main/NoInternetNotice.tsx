@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { fonts } from './theme';
+import { fonts } from '@/ui/type';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = { message: string };
 
@@ -13,17 +14,20 @@ export function NoInternetNotice({ message }: Props) {
   const [dismissed, setDismissed] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
 
+  const swipeAway = (direction: number) =>
+    Animated.timing(offset, {
+      toValue: direction * 600,
+      duration: 180,
+      useNativeDriver: false,
+    }).start(() => setDismissed(true));
+
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 8,
       onPanResponderMove: Animated.event([null, { dx: offset }], { useNativeDriver: false }),
       onPanResponderRelease: (_event, gesture) => {
         if (Math.abs(gesture.dx) > DISMISS_DISTANCE) {
-          Animated.timing(offset, {
-            toValue: Math.sign(gesture.dx) * 600,
-            duration: 180,
-            useNativeDriver: false,
-          }).start(() => setDismissed(true));
+          swipeAway(Math.sign(gesture.dx));
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         }
@@ -37,22 +41,28 @@ export function NoInternetNotice({ message }: Props) {
     <Animated.View
       {...responder.panHandlers}
       accessibilityRole="alert"
+      // A screen reader cannot swipe; it dismisses through an action instead.
+      accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'dismiss') setDismissed(true);
+      }}
+      testID="no-internet-notice"
       style={[styles.bar, { transform: [{ translateX: offset }] }]}
     >
       <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
         <Path
           d="M2 8.8a15 15 0 0 1 20 0M5.5 12.3a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0"
-          stroke="#FFFFFF"
+          stroke={colors.white}
           strokeWidth={2}
           strokeLinecap="round"
         />
-        <Path d="M12 20h.01" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+        <Path d="M12 20h.01" stroke={colors.white} strokeWidth={3} strokeLinecap="round" />
         <Line
           x1={3}
           y1={3}
           x2={21}
           y2={21}
-          stroke="#FFFFFF"
+          stroke={colors.white}
           strokeWidth={2}
           strokeLinecap="round"
         />
@@ -75,8 +85,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: withAlpha(colors.black, 0.75),
   },
   textBox: { flex: 1, marginLeft: 12 },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
 });

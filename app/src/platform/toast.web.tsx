@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
 import type { ToastPlatform } from './toast';
+import { colors, withAlpha } from '@/ui/colors';
 
 // Android's long toast lasts 3.5 s.
 const LONG_MS = 3500;
@@ -35,10 +36,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 22,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: withAlpha(colors.black, 0.87),
   },
   text: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 16,
     fontFamily: fonts.regular,
     textAlign: 'center',

@@ -1,6 +1,7 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors, withAlpha } from '@/ui/colors';
 
 /**
  * The modal barrier of a prompt: the screen beneath shows blurred and dimmed, and a tap on it
@@ -20,6 +21,6 @@ export function DialogBarrier({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dim: { backgroundColor: withAlpha(colors.black, 0.45) },
   center: { flex: 1, justifyContent: 'center' },
 });

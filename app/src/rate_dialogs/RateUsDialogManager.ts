@@ -1,7 +1,8 @@
 import { remoteSettings } from '@mirrova/protocol';
 
 import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import type { BoolPrefKey, IntPrefKey } from '@/settings/prefKeys';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { removeAllBackInterceptors } from '@/platform/backHandler';
@@ -16,8 +17,8 @@ import {
   SELECTION_ROUTE,
 } from './rateDialogArgument';
 
-export const RATE_COUNTER_KEY = 'rate_counter';
-export const RATED_KEY = 'rate';
+export const RATE_COUNTER_KEY: IntPrefKey = 'rate_counter';
+export const RATED_KEY: BoolPrefKey = 'rate';
 
 function event(suffix: string): void {
   logEvent(`${processSettings.analyticsPrefix}${suffix}`);

@@ -1,10 +1,12 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { easeInOut } from './curves';
+import { easeInOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
+import { clamp01 } from '@/ui/clamp01';
+import { colors } from '@/ui/colors';
 
 type Props = { state: SearchUsersState; H: number };
 
@@ -12,7 +14,7 @@ type Props = { state: SearchUsersState; H: number };
 export function AnimatedProgressText({ state, H }: Props) {
   const text = state._textAnimationController.value;
   const fade = useAnimatedStyle(() => ({
-    opacity: easeInOut(Math.min(1, Math.max(0, text.value))),
+    opacity: easeInOut(clamp01(text.value)),
   }));
   const texts = state._getAnimatedTexts();
   return (
@@ -32,7 +34,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: 20,
     fontFamily: fonts.semiBold,
-    color: '#FFFFFF',
+    color: colors.white,
     letterSpacing: 0.5,
     textAlign: 'center',
   },

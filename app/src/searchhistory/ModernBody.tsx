@@ -4,8 +4,9 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { ModernLoadingState } from './ModernLoadingState';
 import { ModernResultsList } from './ModernResultsList';
-import { easeOutExpo, easeOutQuart } from './curves';
+import { easeOutExpo, easeOutQuart } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
+import { clamp01 } from '@/ui/clamp01';
 
 type Props = { state: SearchUsersState; W: number; H: number };
 
@@ -15,10 +16,8 @@ export function ModernBody({ state, W, H }: Props) {
   const fade = state._fadeAnimationController.value;
   const slide = state._slideAnimationController.value;
   const entry = useAnimatedStyle(() => ({
-    opacity: easeOutExpo(Math.min(1, Math.max(0, fade.value))),
-    transform: [
-      { translateY: (1 - easeOutQuart(Math.min(1, Math.max(0, slide.value)))) * 0.5 * height },
-    ],
+    opacity: easeOutExpo(clamp01(fade.value)),
+    transform: [{ translateY: (1 - easeOutQuart(clamp01(slide.value))) * 0.5 * height }],
   }));
 
   return (

@@ -9,8 +9,8 @@ import { AdvancedProgressBar } from './AdvancedProgressBar';
 import { AIParticle } from './AIParticle';
 import { AnimatedAIIcon } from './AnimatedAIIcon';
 import { AnimatedProgressText } from './AnimatedProgressText';
-import { searchColors } from './searchColors';
-import { easeOut, elasticOut } from './curves';
+import { colors } from '@/ui/colors';
+import { easeOut, elasticOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
 import { useRefreshes } from './useSearchUsersState';
 
@@ -45,7 +45,7 @@ export function SearchProgressView({ state }: Props) {
           <RadialGradient id="progressVeil" cx="50%" cy="50%" r="150%">
             <Stop offset="0" stopColor="#0B0B1E" stopOpacity={0.55} />
             <Stop offset="0.5" stopColor="#05050F" stopOpacity={0.85} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0.95} />
+            <Stop offset="1" stopColor={colors.black} stopOpacity={0.95} />
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={width} height={height} fill="url(#progressVeil)" />
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 35,
     borderWidth: 2,
-    borderColor: searchColors.accent,
+    borderColor: colors.accentSoft,
     overflow: 'hidden',
   },
   panelGround: { borderRadius: 35 },

@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import { processSettings } from '@/settings/processSettings';
 import { navigator, useRouteArgument } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { pickImage } from '@/platform/imagePicker';

@@ -12,8 +12,8 @@ import {
   LocalizationReactContext,
   MyLocalizations,
 } from '@/localization/localizationManager';
-import { buildSettings } from '@/main/buildSettings';
-import { processSettings } from '@/main/processSettings';
+import { buildSettings } from '@/settings/buildSettings';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import {

@@ -1,8 +1,14 @@
-import { isTopMatch, similarityPercent, similarityPercentText, translate } from '@mirrova/protocol';
+import {
+  type CatalogueKey,
+  isTopMatch,
+  similarityPercent,
+  similarityPercentText,
+  translate,
+} from '@mirrova/protocol';
 
 import { _getMatchText, accentColor, accentName, matchGrade } from '../grading';
 
-const english = (key: string) => translate('en', key);
+const english = (key: CatalogueKey) => translate('en', key);
 
 describe('grading of a similarity', () => {
   test.each([

@@ -13,15 +13,15 @@ import Progress from '@/app/progress';
 import Rate from '@/app/rate';
 import SearchUsersRoute from '@/app/searchusers';
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backInterceptors';
 import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 
-import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 // Under Jest the app talks to a real TCP server on loopback through Node's `net`.
 jest.mock('@/platform/socket', () => ({

@@ -1,0 +1,13 @@
+/** The persistent settings of the app and the kind of value each holds. */
+export interface PrefValues {
+  /** Exits from the results counted for the rating prompts. */
+  rate_counter: number;
+  /** Set once the user has rated the app (or declined for good). */
+  rate: boolean;
+}
+
+export type PrefKey = keyof PrefValues;
+
+type KeysHolding<T> = { [K in PrefKey]: PrefValues[K] extends T ? K : never }[PrefKey];
+export type IntPrefKey = KeysHolding<number>;
+export type BoolPrefKey = KeysHolding<boolean>;
