@@ -19,7 +19,6 @@ export {
   isIncorrectFace,
   isSimilarityNumber,
   isTopMatch,
-  isTopMatchPercent,
   similarityPercent,
   similarityPercentNumber,
   similarityPercentText,

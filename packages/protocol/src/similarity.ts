@@ -100,7 +100,7 @@ const TOP_MATCH_PERCENT = similarityPercent(String(TOP_MATCH_SIMILARITY));
 const INCORRECT_FACE_PERCENT = similarityPercent(String(INCORRECT_FACE_LIMIT));
 
 /** A percentage above 80 is a top match; exactly 80 is not. */
-export function isTopMatchPercent(percent: number): boolean {
+function isTopMatchPercent(percent: number): boolean {
   return percent > TOP_MATCH_PERCENT;
 }
 
