@@ -1,7 +1,7 @@
 // Shared parts of the browser tests: the exported web build, a loopback static server for it,
 // the match server, and Debian's Chromium through playwright-core.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +14,9 @@ import {
 } from 'playwright-core';
 
 import { serveStatic } from '../../app/scripts/staticServer.mjs';
+import { exportedBuild, exportWebBuild, type WebServer } from './webBuilds';
+
+export type { WebServer } from './webBuilds';
 
 export const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const appDir = join(repoDir, 'app');
@@ -23,41 +26,22 @@ export const artifactsDir = join(repoDir, 'e2e', 'artifacts');
 /** A phone-sized portrait window. */
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
-let built = false;
+let defaultBuild: Promise<string> | null = null;
 
 /**
- * Exports the web build into app/dist once per test process. The e2e "test" script exports
- * before the tests start and sets MIRROVA_WEB_BUILT, so the files do not build it again.
+ * The build with the default settings: the one the e2e "test" script exported for the run, or
+ * else app/dist, exported once per process (the benchmark and a test file run on its own).
  */
-export function ensureWebBuild(): string {
-  if (built || (process.env.MIRROVA_WEB_BUILT === '1' && existsSync(join(distDir, 'index.html')))) {
-    built = true;
-    return distDir;
-  }
-  // --clear: the app config (token, router options) reaches the bundle through Metro's cache,
-  // and a stale cache would ship old values.
-  const result = spawnSync(
-    join(repoDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-      timeout: 240_000,
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  built = true;
-  return distDir;
+export function defaultWebBuild(): Promise<string> {
+  const exported = exportedBuild({});
+  if (exported) return Promise.resolve(exported);
+  defaultBuild ??= exportWebBuild(distDir, {}).then(() => distDir);
+  return defaultBuild;
 }
 
-export type WebServer = { url: string; port: number; close(): Promise<void> };
-
-/** Serves the exported build on a free loopback port. */
-export function serveWebBuild(): Promise<WebServer> {
-  return serveStatic(ensureWebBuild(), { host: '127.0.0.1', port: 0 });
+/** Serves the build with the default settings on a free loopback port. */
+export async function serveWebBuild(): Promise<WebServer> {
+  return serveStatic(await defaultWebBuild(), { host: '127.0.0.1', port: 0 });
 }
 
 export type MatchServer = {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { serveTestBuild } from './firebaseTestBuild';
+import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
 import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
@@ -19,14 +19,10 @@ import {
   shown,
   type Step,
 } from './journeySteps';
+import { serveTestBuild } from './webBuilds';
 
-// The test build's Firebase project exists only in this file: the browser's requests to the
+// The test build's Firebase project exists only in the tests: the browser's requests to the
 // Firebase services are answered here, so no request leaves the machine.
-const TEST_PROJECT = {
-  apiKey: 'rating-test-key',
-  projectId: 'mirrova-rating-test',
-  appId: '1:1:web:1',
-};
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mirrova';
 
 const RUSSIAN = {
@@ -67,7 +63,7 @@ let server: MatchServer;
 before(async () => {
   [web, testBuild, server] = await Promise.all([
     serveWebBuild(),
-    serveTestBuild({ EXPO_PUBLIC_FIREBASE_WEB_CONFIG: JSON.stringify(TEST_PROJECT) }),
+    serveTestBuild(firebaseTestBuild({ maintenance: false })),
     startMatchServer(['--workers', '2']),
   ]);
 });
@@ -99,7 +95,7 @@ function answer(route: Route, body: unknown, headers: Record<string, string> = {
 async function serveTestProject(context: BrowserContext, config: Record<string, string>) {
   await context.route('https://firebaseinstallations.googleapis.com/**', (route) =>
     answer(route, {
-      name: `projects/${TEST_PROJECT.projectId}/installations/cRatingTestFid0000000`,
+      name: `projects/${FIREBASE_TEST_PROJECT.projectId}/installations/cRatingTestFid0000000`,
       fid: 'cRatingTestFid0000000',
       refreshToken: 'rating-test-refresh',
       authToken: { token: 'rating-test-auth', expiresIn: '604800s' },

@@ -1,0 +1,112 @@
+// Web builds for the browser tests. Every build exports into a folder of its own with a bundler
+// cache of its own: the bundler inlines EXPO_PUBLIC_* values into its cached transforms, so a
+// shared cache would let one build's values (a token, a Firebase project) into another's, also
+// across test runs side by side on one machine. The e2e "test" script exports each build the
+// files need once, side by side, before the files start; a file run on its own exports its own.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from '../../app/scripts/staticServer.mjs';
+
+export type BuildSettings = Record<string, string>;
+export type WebServer = { url: string; port: number; close(): Promise<void> };
+
+const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const appDir = join(repoDir, 'app');
+const expoBin = join(repoDir, 'node_modules', '.bin', 'expo');
+
+const EXPORT_TIMEOUT_MS = 300_000;
+
+/** The folder name of a build: the same settings give the same name. */
+export function buildName(settings: BuildSettings): string {
+  const sorted = Object.keys(settings)
+    .sort()
+    .map((key) => [key, settings[key]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
+}
+
+/**
+ * Exports the web build with the build settings in `settings` into `outputDir`, without
+ * blocking, so that builds can export side by side. Rejects with the bundler's output.
+ */
+export function exportWebBuild(outputDir: string, settings: BuildSettings): Promise<void> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'mirrova-web-cache-'));
+  const child = spawn(expoBin, ['export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a stuck export goes with its bundler workers.
+    detached: true,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => {
+      output += `\nno result in ${EXPORT_TIMEOUT_MS} ms`;
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, EXPORT_TIMEOUT_MS);
+    const end = (failure: string | null) => {
+      clearTimeout(timer);
+      rmSync(cacheDir, { recursive: true, force: true });
+      if (failure === null) done();
+      else fail(new Error(`web export failed:\n${failure}`));
+    };
+    child.once('error', (error) => end(`${output}\n${String(error)}`));
+    child.once('close', (code) => end(code === 0 ? null : output));
+  });
+}
+
+/**
+ * Exports every build in `builds` into `dir` side by side, each into the folder named after its
+ * settings, and tells the test files of this process's children where they are.
+ */
+export async function exportBuildsForRun(dir: string, builds: BuildSettings[]): Promise<void> {
+  await Promise.all(
+    builds.map((settings) => exportWebBuild(join(dir, buildName(settings)), settings)),
+  );
+  // Where the builds of this run are, for the test files started after.
+  process.env.MIRROVA_WEB_BUILDS = dir;
+}
+
+/** The folder of a build the e2e "test" script exported with these settings, if it did. */
+export function exportedBuild(settings: BuildSettings): string | null {
+  const dir = process.env.MIRROVA_WEB_BUILDS;
+  if (!dir) return null;
+  const build = join(dir, buildName(settings));
+  return existsSync(join(build, 'index.html')) ? build : null;
+}
+
+/**
+ * Serves the build with these settings on a free loopback port: the one the e2e "test" script
+ * exported, or else one exported now into a temporary folder that close() removes.
+ */
+export async function serveTestBuild(settings: BuildSettings): Promise<WebServer> {
+  const exported = exportedBuild(settings);
+  if (exported) return serveStatic(exported, { host: '127.0.0.1', port: 0 });
+  const workDir = mkdtempSync(join(tmpdir(), 'mirrova-web-build-'));
+  const outputDir = join(workDir, 'dist');
+  try {
+    await exportWebBuild(outputDir, settings);
+  } catch (error) {
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
+  const server = await serveStatic(outputDir, { host: '127.0.0.1', port: 0 });
+  return {
+    url: server.url,
+    port: server.port,
+    close: async () => {
+      await server.close();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
