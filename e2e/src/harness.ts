@@ -33,9 +33,9 @@ let defaultBuild: Promise<string> | null = null;
  * else app/dist, exported once per process (the benchmark and a test file run on its own).
  */
 export function defaultWebBuild(): Promise<string> {
-  const exported = exportedBuild({});
-  if (exported) return Promise.resolve(exported);
-  defaultBuild ??= exportWebBuild(distDir, {}).then(() => distDir);
+  defaultBuild ??= exportedBuild({}).then(
+    async (exported) => exported ?? (await exportWebBuild(distDir, {}), distDir),
+  );
   return defaultBuild;
 }
 

@@ -1,5 +1,5 @@
-// The e2e "test" script: exports each web build the browser tests use once, side by side, then
-// runs every browser test file. Unless a token is given, the run uses a fresh one for the builds
+// The e2e "test" script: exports each web build the browser tests use once, side by side, while
+// it starts every browser test file. Unless a token is given, the run uses a fresh one for the builds
 // and for every match server it starts, so a fresh checkout (no local settings file yet) works
 // and the developer's file is untouched.
 import { spawn } from 'node:child_process';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { TEST_BUILDS } from './firebaseTestBuild';
 import { repoDir } from './harness';
-import { exportBuildsForRun } from './webBuilds';
+import { startBuildsForRun } from './webBuilds';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -34,9 +34,8 @@ async function main(): Promise<number> {
   const buildsDir = mkdtempSync(join(tmpdir(), 'mirrova-e2e-builds-'));
   try {
     const started = Date.now();
-    await exportBuildsForRun(buildsDir, [{}, ...TEST_BUILDS]);
-    console.log(
-      `${1 + TEST_BUILDS.length} web builds in ${buildsDir} (${Date.now() - started} ms)`,
+    const exported = startBuildsForRun(buildsDir, [{}, ...TEST_BUILDS]).then(() =>
+      console.log(`${1 + TEST_BUILDS.length} web builds exported in ${Date.now() - started} ms`),
     );
 
     const srcDir = join(repoDir, 'e2e', 'src');
@@ -44,7 +43,10 @@ async function main(): Promise<number> {
       .filter((name) => name.endsWith('.test.ts'))
       .sort()
       .map((name) => join(srcDir, name));
-    return await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);
+    const code = await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);
+    // Files that failed early may leave exports running: they end before their folder goes.
+    await exported;
+    return code;
   } finally {
     rmSync(buildsDir, { recursive: true, force: true });
   }

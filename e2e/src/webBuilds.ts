@@ -2,10 +2,10 @@
 // cache of its own: the bundler inlines EXPO_PUBLIC_* values into its cached transforms, so a
 // shared cache would let one build's values (a token, a Firebase project) into another's, also
 // across test runs side by side on one machine. The e2e "test" script exports each build the
-// files need once, side by side, before the files start; a file run on its own exports its own.
+// files need once, side by side, while the files start; a file run on its own exports its own.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,23 +66,45 @@ export function exportWebBuild(outputDir: string, settings: BuildSettings): Prom
 }
 
 /**
- * Exports every build in `builds` into `dir` side by side, each into the folder named after its
- * settings, and tells the test files of this process's children where they are.
+ * Starts exporting every build in `builds` into `dir` side by side, each into the folder named
+ * after its settings, and tells the test files started by this process where to find them: the
+ * files start at once and wait only for the build they open (their servers start meanwhile).
+ * Resolves when every export has ended; each build's end is marked by "<name>.done" or by
+ * "<name>.failed" holding the bundler's output.
  */
-export async function exportBuildsForRun(dir: string, builds: BuildSettings[]): Promise<void> {
-  await Promise.all(
-    builds.map((settings) => exportWebBuild(join(dir, buildName(settings)), settings)),
-  );
-  // Where the builds of this run are, for the test files started after.
+export function startBuildsForRun(dir: string, builds: BuildSettings[]): Promise<void> {
+  const names = builds.map(buildName);
+  writeFileSync(join(dir, 'builds.json'), JSON.stringify(names));
   process.env.MIRROVA_WEB_BUILDS = dir;
+  return Promise.all(
+    builds.map((settings, at) =>
+      exportWebBuild(join(dir, names[at]), settings).then(
+        () => writeFileSync(join(dir, `${names[at]}.done`), ''),
+        (error: Error) => writeFileSync(join(dir, `${names[at]}.failed`), error.message),
+      ),
+    ),
+  ).then(() => undefined);
 }
 
-/** The folder of a build the e2e "test" script exported with these settings, if it did. */
-export function exportedBuild(settings: BuildSettings): string | null {
+/**
+ * The folder of the build with these settings that the e2e "test" script exports for this run,
+ * once it is there; null when the run has no such build. Rejects when its export failed.
+ */
+export async function exportedBuild(settings: BuildSettings): Promise<string | null> {
   const dir = process.env.MIRROVA_WEB_BUILDS;
-  if (!dir) return null;
-  const build = join(dir, buildName(settings));
-  return existsSync(join(build, 'index.html')) ? build : null;
+  if (!dir || !existsSync(join(dir, 'builds.json'))) return null;
+  const name = buildName(settings);
+  const names: unknown = JSON.parse(readFileSync(join(dir, 'builds.json'), 'utf8'));
+  if (!Array.isArray(names) || !names.includes(name)) return null;
+  const deadline = Date.now() + EXPORT_TIMEOUT_MS + 60_000;
+  while (Date.now() < deadline) {
+    if (existsSync(join(dir, `${name}.done`))) return join(dir, name);
+    if (existsSync(join(dir, `${name}.failed`))) {
+      throw new Error(readFileSync(join(dir, `${name}.failed`), 'utf8'));
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`the run's web build ${name} did not end in time`);
 }
 
 /**
@@ -90,7 +112,7 @@ export function exportedBuild(settings: BuildSettings): string | null {
  * exported, or else one exported now into a temporary folder that close() removes.
  */
 export async function serveTestBuild(settings: BuildSettings): Promise<WebServer> {
-  const exported = exportedBuild(settings);
+  const exported = await exportedBuild(settings);
   if (exported) return serveStatic(exported, { host: '127.0.0.1', port: 0 });
   const workDir = mkdtempSync(join(tmpdir(), 'mirrova-web-build-'));
   const outputDir = join(workDir, 'dist');
