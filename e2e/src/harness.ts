@@ -1,7 +1,8 @@
 // Shared parts of the browser tests: the exported web build, a loopback static server for it,
 // the match server, and Debian's Chromium through playwright-core.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +21,6 @@ export type { WebServer } from './webBuilds';
 
 export const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const appDir = join(repoDir, 'app');
-export const distDir = join(appDir, 'dist');
 export const artifactsDir = join(repoDir, 'e2e', 'artifacts');
 
 /** A phone-sized portrait window. */
@@ -29,13 +29,18 @@ export const PHONE_VIEWPORT = { width: 412, height: 892 };
 let defaultBuild: Promise<string> | null = null;
 
 /**
- * The build with the default settings: the one the e2e "test" script exported for the run, or
- * else app/dist, exported once per process (the benchmark and a test file run on its own).
+ * The build with the default settings: the one the e2e "test" script exports for the run, or
+ * else one exported once per process into a temporary folder, removed when the process ends
+ * (the benchmark, a test file run on its own; several of them may run side by side).
  */
 export function defaultWebBuild(): Promise<string> {
-  defaultBuild ??= exportedBuild({}).then(
-    async (exported) => exported ?? (await exportWebBuild(distDir, {}), distDir),
-  );
+  defaultBuild ??= exportedBuild({}).then(async (exported) => {
+    if (exported) return exported;
+    const workDir = mkdtempSync(join(tmpdir(), 'mirrova-web-build-'));
+    process.once('exit', () => rmSync(workDir, { recursive: true, force: true }));
+    await exportWebBuild(join(workDir, 'dist'), {});
+    return join(workDir, 'dist');
+  });
   return defaultBuild;
 }
 
