@@ -16,7 +16,30 @@ class Collection {
   readonly entries: IndexedEntry[] = [];
   private matrix = new Float32Array(0);
 
+  /** Rows of a name, so later photos of the same celebrity join its entry. */
+  private readonly rows = new Map<string, number>();
+  /** Embedding sums of entries with more than one photo (their row holds the normalised mean). */
+  private readonly sums = new Map<number, Float32Array>();
+
   add(entry: IndexedEntry, embedding: Float32Array): void {
+    const row = this.rows.get(entry.name);
+    if (row !== undefined) {
+      this.join(row, embedding);
+      return;
+    }
+    this.rows.set(entry.name, this.entries.length);
+    this.append(entry, embedding);
+  }
+
+  private join(row: number, embedding: Float32Array): void {
+    const offset = row * EMBEDDING_SIZE;
+    let sum = this.sums.get(row);
+    if (!sum) this.sums.set(row, (sum = this.matrix.slice(offset, offset + EMBEDDING_SIZE)));
+    for (let i = 0; i < EMBEDDING_SIZE; i++) sum[i] += embedding[i];
+    this.matrix.set(normalisedMean([sum]), offset);
+  }
+
+  private append(entry: IndexedEntry, embedding: Float32Array): void {
     const offset = this.entries.length * EMBEDDING_SIZE;
     if (offset + EMBEDDING_SIZE > this.matrix.length) {
       const grown = new Float32Array(Math.max(EMBEDDING_SIZE * 16, this.matrix.length * 2));
@@ -44,29 +67,61 @@ class Collection {
   }
 }
 
-/** Every collection in memory, searched exactly. */
+/** The mean of unit vectors, scaled back to unit length. */
+export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
+  const mean = new Float32Array(vectors[0].length);
+  for (const vector of vectors) for (let i = 0; i < mean.length; i++) mean[i] += vector[i];
+  let sum = 0;
+  for (let i = 0; i < mean.length; i++) sum += mean[i] * mean[i];
+  const norm = Math.sqrt(sum);
+  if (norm > 0) for (let i = 0; i < mean.length; i++) mean[i] /= norm;
+  return mean;
+}
+
+/**
+ * Every collection in memory, searched exactly. Records of one collection that share a name
+ * are one entry: shown with the first record's photo, matched on the normalised mean of all
+ * its photos' embeddings (measured against best-of-photos in server/README.md).
+ */
 export class CollectionIndex {
   private readonly collections = new Map<string, Collection>();
 
+  /** `records` in the order they were added: an entry's first record gives its photo. */
   static fromRecords(
     records: Iterable<StoredRecord>,
     codes: readonly string[],
     photoAddress: (photoId: number) => string,
   ): CollectionIndex {
     const index = new CollectionIndex();
+    const add = index.adder(codes, photoAddress);
+    for (const record of records) add(record);
+    return index;
+  }
+
+  /** Takes records one at a time, as a database hands them over. */
+  adder(
+    codes: readonly string[],
+    photoAddress: (photoId: number) => string,
+  ): (record: StoredRecord) => void {
     const known = new Set(codes);
-    for (const record of records) {
-      if (!known.has(record.collection)) continue;
+    return (record) => {
+      if (!known.has(record.collection)) return;
       const photoUrl =
         record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
-      let collection = index.collections.get(record.collection);
-      if (!collection) index.collections.set(record.collection, (collection = new Collection()));
+      let collection = this.collections.get(record.collection);
+      if (!collection) this.collections.set(record.collection, (collection = new Collection()));
       collection.add(
         { name: record.name, photoUrl, storageUrl: record.storageUrl },
         record.embedding,
       );
-    }
-    return index;
+    };
+  }
+
+  /** Entries over every collection. */
+  total(): number {
+    let sum = 0;
+    for (const collection of this.collections.values()) sum += collection.entries.length;
+    return sum;
   }
 
   /** Loaded means present with at least one entry: an empty collection cannot answer. */

@@ -75,6 +75,11 @@ export class EnginePool {
     return pool;
   }
 
+  /** Workers with their models loaded, ready for a task. */
+  get readyWorkers(): number {
+    return this.closed ? 0 : this.slots.length;
+  }
+
   get queued(): number {
     return this.queue.length;
   }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPostgresUrl } from './collectionDb';
 import { startMatchServer } from './matchServer';
 import { SettingsError, parseServerSettings, serverUsage } from './serverSettings';
 
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
     return;
   }
   // npm runs scripts from the repository root; a relative path is meant from where it was typed.
-  if (settings.db !== undefined) {
+  if (settings.db !== undefined && !isPostgresUrl(settings.db)) {
     settings.db = path.resolve(process.env.INIT_CWD ?? process.cwd(), settings.db);
   }
   const server = await startMatchServer(settings);

@@ -2,9 +2,14 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { defaultSettingsPath, resolveToken } from './accessToken';
-import { CollectionIndex } from './collectionIndex';
-import { CollectionStore } from './collectionStore';
+import {
+  isPostgresUrl,
+  openCollectionDb,
+  redactDbLocation,
+  type CollectionDb,
+} from './collectionDb';
 import { ensureDemoCollection } from './demoCollection';
+import { LiveCollections } from './liveCollections';
 import { EnginePool } from './enginePool';
 import { createPhotoHttp, photoPath } from './photoHttp';
 import { SearchService } from './searchService';
@@ -20,6 +25,10 @@ export interface MatchServer {
   publicUrl: string;
   collections: Map<string, number>;
   pool: EnginePool;
+  /** The collections in memory, replaced whole when an import finishes. */
+  live: LiveCollections;
+  /** What /health says: the engine is warm and the collections are loaded. */
+  ready(): boolean;
   /** Human-readable start-up lines, without the token. */
   describe(): string[];
   close(): Promise<void>;
@@ -49,6 +58,26 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** A shared database may still be starting: wait for it a while, saying so once. */
+async function openWhenReachable(location: string, waitMs = 30_000): Promise<CollectionDb> {
+  const deadline = Date.now() + waitMs;
+  let said = false;
+  for (;;) {
+    try {
+      return await openCollectionDb(location, { readonly: true });
+    } catch (error) {
+      if (!isPostgresUrl(location) || Date.now() >= deadline) throw error;
+      if (!said) {
+        console.error(
+          `waiting for the collections database ${redactDbLocation(location)}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        said = true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 export async function startMatchServer(settings: ServerSettings): Promise<MatchServer> {
   const { token, source: tokenSource } = resolveToken(
     settings.token,
@@ -56,23 +85,27 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
   );
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
-  let store: CollectionStore | undefined;
+  let store: CollectionDb | undefined;
+  let live: LiveCollections | undefined;
   try {
-    let dbFile = settings.db;
+    let location = settings.db;
     let demo = false;
-    if (dbFile !== undefined && !existsSync(dbFile)) {
+    if (location !== undefined && !isPostgresUrl(location) && !existsSync(location)) {
       throw new Error(
-        `collections file ${dbFile} does not exist; build one with npm run -s collections -- import`,
+        `collections file ${location} does not exist; build one with npm run -s collections -- import`,
       );
     }
-    if (dbFile === undefined) {
-      dbFile = (await ensureDemoCollection(pool)).file;
+    if (location === undefined) {
+      location = (await ensureDemoCollection(pool)).file;
       demo = true;
     }
-    const openStore = new CollectionStore(dbFile, { readonly: true });
+    const openStore = await openWhenReachable(location);
     store = openStore;
 
-    const photoServer = createPhotoHttp((id) => openStore.photo(id));
+    let stopping = false;
+    const ready = () =>
+      !stopping && pool.readyWorkers > 0 && live !== undefined && live.current.codes().length > 0;
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready);
     photoServer.maxConnections = settings.maxConnections;
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
@@ -80,13 +113,18 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       settings.publicUrl ?? `http://${urlHost(settings.host)}:${httpPort}`
     ).replace(/\/+$/, '');
 
-    const index = CollectionIndex.fromRecords(
-      openStore.records(),
-      COLLECTION_CODES,
-      (id) => `${publicUrl}${photoPath(id)}`,
-    );
+    const liveCollections = await LiveCollections.start({
+      db: openStore,
+      codes: COLLECTION_CODES,
+      photoAddress: (id) => `${publicUrl}${photoPath(id)}`,
+    });
+    live = liveCollections;
+    const index = liveCollections.current;
     const collections = new Map(COLLECTION_CODES.map((code) => [code, index.size(code)]));
-    const service = new SearchService(pool, index, { token, maxResults: settings.maxResults });
+    const service = new SearchService(pool, liveCollections, {
+      token,
+      maxResults: settings.maxResults,
+    });
     const sessionOptions = {
       maxRequestBytes: settings.maxRequestBytes,
       idleTimeoutMs: settings.idleTimeoutMs,
@@ -110,24 +148,29 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       publicUrl,
       collections,
       pool,
+      live: liveCollections,
+      ready,
       describe: () => [
         `match protocol  tcp://${host}:${tcpPort}`,
         `websocket       ws://${host}:${wsPort}`,
         `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
-        `collections     ${demo ? `demo (${dbFile})` : dbFile}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
+        `collections     ${demo ? `demo (${openStore.label})` : openStore.label}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
         `face engine     ${pool.size} workers`,
         `access token    ${tokenSource}`,
       ],
       close: async () => {
+        stopping = true;
+        liveCollections.close();
         await Promise.all(servers.map(closeServer));
         await pool.close();
-        openStore.close();
+        await openStore.close();
       },
     };
   } catch (error) {
+    live?.close();
     await Promise.all(servers.map(closeServer));
     await pool.close();
-    store?.close();
+    await store?.close();
     throw error;
   }
 }

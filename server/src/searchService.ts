@@ -17,11 +17,13 @@ const KNOWN_CODES = new Set(COLLECTION_CODES);
 export class SearchService {
   constructor(
     private readonly pool: EnginePool,
-    private readonly index: CollectionIndex,
+    /** Read once per search: a search finishes on the index it started with. */
+    private readonly collections: { readonly current: CollectionIndex },
     private readonly options: SearchServiceOptions,
   ) {}
 
   async answer(request: Uint8Array): Promise<string> {
+    const index = this.collections.current;
     let parsed: ParsedRequest;
     try {
       parsed = parseSearchRequest(request);
@@ -35,7 +37,7 @@ export class SearchService {
       return REJECTED_ANSWER;
     const collection = fields.get('collection');
     if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
-    if (!this.index.has(collection)) return REJECTED_ANSWER;
+    if (!index.has(collection)) return REJECTED_ANSWER;
     if (!photo || photo.length === 0) return REJECTED_ANSWER;
 
     let result;
@@ -47,7 +49,7 @@ export class SearchService {
     }
     if (result.status === 'notImage') return REJECTED_ANSWER;
     if (result.status === 'noFace') return NO_FACE_ANSWER;
-    const ranked = this.index.rank(collection, result.faces[0].embedding, this.options.maxResults);
+    const ranked = index.rank(collection, result.faces[0].embedding, this.options.maxResults);
     return writeMatchAnswer(
       ranked.map(({ entry, cosine }) => ({
         name: entry.name,

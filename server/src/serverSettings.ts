@@ -49,7 +49,7 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_WS_PORT',
     key: 'wsPort',
     kind: 'port',
-    help: 'WebSocket bridge port (8081)',
+    help: 'WebSocket bridge port (8083)',
   },
   {
     flag: '--http-port',
@@ -77,7 +77,7 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_DB',
     key: 'db',
     kind: 'text',
-    help: 'collections file (default: the demo collection)',
+    help: 'collections file or postgres:// address (default: the demo collection)',
   },
   {
     flag: '--workers',
@@ -141,7 +141,7 @@ export function defaultServerSettings(): ServerSettings {
   return {
     host: '127.0.0.1',
     port: 8080,
-    wsPort: 8081,
+    wsPort: 8083,
     httpPort: 8082,
     token: undefined,
     settingsFile: undefined,

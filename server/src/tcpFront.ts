@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { guarded } from './guarded';
 import { RequestSession, type SessionOptions } from './requestSession';
 
 /** After the answer, a peer that keeps its side open is cut off after this long. */
@@ -10,7 +11,7 @@ export function createTcpFront(
 ): net.Server & { closeAllConnections(): void } {
   const open = new Set<net.Socket>();
   // Half-open allowed: a client may end its sending side right after the request and still read.
-  const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
+  const connection = (socket: net.Socket) => {
     open.add(socket);
     let linger: NodeJS.Timeout | undefined;
     const session = new RequestSession(
@@ -24,7 +25,14 @@ export function createTcpFront(
       },
       options,
     );
-    socket.on('data', (chunk: Buffer) => session.onData(chunk));
+    socket.on(
+      'data',
+      guarded(
+        'match request',
+        (chunk: Buffer) => session.onData(chunk),
+        () => socket.destroy(),
+      ),
+    );
     socket.on('end', () => {
       session.onEnd();
       if (socket.writableFinished) socket.destroy();
@@ -35,7 +43,11 @@ export function createTcpFront(
       clearTimeout(linger);
       session.onClose();
     });
-  });
+  };
+  const server = net.createServer(
+    { allowHalfOpen: true, noDelay: true },
+    guarded('match connection', connection, (socket) => socket.destroy()),
+  );
   server.maxConnections = options.maxConnections;
   return Object.assign(server, {
     closeAllConnections() {

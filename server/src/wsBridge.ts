@@ -1,5 +1,7 @@
 import http from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Duplex } from 'node:stream';
+import { guarded } from './guarded';
 import { RequestSession, type SessionOptions } from './requestSession';
 
 function toBytes(data: RawData): Buffer {
@@ -23,14 +25,18 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
     perMessageDeflate: false,
   });
   let open = 0;
-  server.on('upgrade', (request, socket, head) => {
+  const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (open >= options.maxConnections) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws));
-  });
-  wss.on('connection', (ws: WebSocket) => {
+  };
+  server.on(
+    'upgrade',
+    guarded('WebSocket upgrade', upgrade, (_request, socket) => socket.destroy()),
+  );
+  const connection = (ws: WebSocket) => {
     open++;
     const session = new RequestSession(
       {
@@ -41,13 +47,24 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
       },
       options,
     );
-    ws.on('message', (data) => session.onData(toBytes(data)));
+    ws.on(
+      'message',
+      guarded(
+        'WebSocket request',
+        (data: RawData) => session.onData(toBytes(data)),
+        () => ws.terminate(),
+      ),
+    );
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       open--;
       session.onClose();
     });
-  });
+  };
+  wss.on(
+    'connection',
+    guarded('WebSocket connection', connection, (ws) => ws.terminate()),
+  );
   const closeHttp = server.closeAllConnections.bind(server);
   server.on('close', () => wss.close());
   // Upgraded sockets are no longer the HTTP server's to close.

@@ -3,6 +3,7 @@ import { checkConnectivity } from '@/platform/connectivity';
 import { getRemoteConfig } from './getRemoteConfig';
 import { Prefs } from './Prefs';
 import { processSettings } from './processSettings';
+import { startGate } from './startGate';
 
 /** What the start sequence needs from the screen it runs on. */
 export interface MainScreenView {
@@ -12,7 +13,6 @@ export interface MainScreenView {
   replaceRoute(route: string): void;
 }
 
-export const NEXT_ROUTE = '/findscreen';
 export const HAND_OVER_DELAY_MS = 3500;
 export const ENTRANCE_SHOWN_MS = 3000;
 export const INTERNET_RECHECK_MS = 300;
@@ -95,7 +95,7 @@ export class MainScreen {
       processSettings.prefs = prefs;
       await this.getRemoteConfig();
       await delay(HAND_OVER_DELAY_MS);
-      if (this.shown) this.view.replaceRoute(NEXT_ROUTE);
+      if (this.shown) this.view.replaceRoute(startGate.handOver());
     } catch (error) {
       console.log('initConfig Exception ' + String(error));
       const online = await this.checkInternet();
@@ -109,7 +109,7 @@ export class MainScreen {
           MainScreen.prefs = Prefs.inMemory();
           processSettings.prefs = MainScreen.prefs;
         }
-        if (this.shown) this.view.replaceRoute(NEXT_ROUTE);
+        if (this.shown) this.view.replaceRoute(startGate.handOver());
       }
     }
   }

@@ -30,14 +30,15 @@ export function MainScreenF() {
   const context = useLocalizationContext();
   const { width, height } = useWindowDimensions();
   const [entrance, setEntrance] = useState({ opacity: 0, isAnimating: true });
-  const [noInternet, setNoInternet] = useState(false);
+  // Each wait for the network shows the notice afresh, also after the user swiped it away.
+  const [noInternetNotices, setNoInternetNotices] = useState(0);
   const progress = useSharedValue(0);
 
   const state = useRef<MainScreen | null>(null);
   if (state.current === null) {
     const view: MainScreenView = {
       setEntrance: (opacity, isAnimating) => setEntrance({ opacity, isAnimating }),
-      showNoInternetMessage: () => setNoInternet(true),
+      showNoInternetMessage: () => setNoInternetNotices((count) => count + 1),
       replaceRoute: (route) => navigator.replace(route),
     };
     state.current = new MainScreen(view);
@@ -117,7 +118,12 @@ export function MainScreenF() {
           <Text style={styles.loadingText}>Loading...</Text>
         </FadeTo>
       </View>
-      {noInternet && <NoInternetNotice message={MyLocalizations.of(context, 'noInternetWifi')} />}
+      {noInternetNotices > 0 && (
+        <NoInternetNotice
+          key={noInternetNotices}
+          message={MyLocalizations.of(context, 'noInternetWifi')}
+        />
+      )}
     </View>
   );
 }

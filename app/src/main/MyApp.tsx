@@ -16,6 +16,7 @@ import { ToastHost } from '@/platform/toast';
 
 import { buildSettings } from './buildSettings';
 import { main } from './main';
+import { StartGate } from './StartGate';
 import { colors, fonts } from './theme';
 
 const fontFiles = {
@@ -83,6 +84,9 @@ export function MyApp() {
         >
           <StatusBar style="light" />
           <Stack
+            screenLayout={({ children, route }) => (
+              <StartGate routeName={route.name}>{children}</StartGate>
+            )}
             screenOptions={{
               headerShown: false,
               title: 'Mirrova',

@@ -13,17 +13,20 @@ export function NoInternetNotice({ message }: Props) {
   const [dismissed, setDismissed] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
 
+  const swipeAway = (direction: number) =>
+    Animated.timing(offset, {
+      toValue: direction * 600,
+      duration: 180,
+      useNativeDriver: false,
+    }).start(() => setDismissed(true));
+
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 8,
       onPanResponderMove: Animated.event([null, { dx: offset }], { useNativeDriver: false }),
       onPanResponderRelease: (_event, gesture) => {
         if (Math.abs(gesture.dx) > DISMISS_DISTANCE) {
-          Animated.timing(offset, {
-            toValue: Math.sign(gesture.dx) * 600,
-            duration: 180,
-            useNativeDriver: false,
-          }).start(() => setDismissed(true));
+          swipeAway(Math.sign(gesture.dx));
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         }
@@ -37,6 +40,12 @@ export function NoInternetNotice({ message }: Props) {
     <Animated.View
       {...responder.panHandlers}
       accessibilityRole="alert"
+      // A screen reader cannot swipe; it dismisses through an action instead.
+      accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'dismiss') setDismissed(true);
+      }}
+      testID="no-internet-notice"
       style={[styles.bar, { transform: [{ translateX: offset }] }]}
     >
       <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">

@@ -24,7 +24,7 @@ export const buildSettings = {
   /** Access token of the match service; written by the build from the local settings file. */
   matchToken: process.env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
   /** Port of the server's WebSocket bridge, used by browser builds instead of raw TCP. */
-  bridgePort: integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8081),
+  bridgePort: integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8083),
   /** The app's store page, shown in share texts and opened by the rating prompts. */
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ??

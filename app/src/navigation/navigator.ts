@@ -1,4 +1,5 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation, useRoute } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { expectOwnBack } from '@/platform/backInterceptors';
 
@@ -99,4 +100,35 @@ export const navigator = {
 export function useRouteArgument<T>(): T | undefined {
   const params = useLocalSearchParams<{ arg?: string }>();
   return navigator.argumentFor<T>(params[ARG_PARAM]);
+}
+
+/**
+ * Closes the calling screen's own route, wherever it now lies in the stack (a prompt may have
+ * opened above it), and leaves every other route as it is. Does nothing once the route is gone.
+ */
+export function useCloseOwnRoute(): () => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const params = useLocalSearchParams<{ arg?: string }>();
+  const argKey = params[ARG_PARAM];
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (!live.current) return;
+    live.current = false;
+    const at = stack.findIndex((entry) => entry.key === argKey);
+    if (at >= 0) forget(stack.splice(at, 1)[0]);
+    expectOwnBack();
+    navigation.dispatch({
+      type: 'POP',
+      payload: { count: 1 },
+      source: route.key,
+      target: navigation.getState()?.key,
+    });
+  }, [navigation, route.key, argKey]);
 }

@@ -25,17 +25,16 @@ export function hasBackInterceptors(): boolean {
 }
 
 /**
- * Runs the interceptors, latest first, as the platform's back event does; returns whether one of
- * them ran at all, so the platform file can keep its own default handling out of the way.
+ * Hands one back press to the latest interceptor, as the platform's back event does; returns
+ * whether one ran at all, so the platform file can keep its own default handling out of the way.
+ * A press is one exit: the screens beneath (a failed search's screen stays under the next one)
+ * keep their interceptors for later presses, also when the newest one keeps its own because a
+ * rating prompt took over the exit.
  */
 export function dispatchBack(routeInfo: unknown = undefined): boolean {
-  if (interceptors.length === 0) return false;
-  let stopDefault = false;
-  for (const interceptor of [...interceptors].reverse()) {
-    // One that an earlier interceptor removed (a screen that left) no longer answers.
-    if (!interceptors.includes(interceptor)) continue;
-    stopDefault = interceptor(stopDefault, routeInfo) || stopDefault;
-  }
+  const latest = interceptors[interceptors.length - 1];
+  if (latest === undefined) return false;
+  latest(false, routeInfo);
   return true;
 }
 

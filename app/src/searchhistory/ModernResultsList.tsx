@@ -10,6 +10,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ModernResultCard } from './ModernResultCard';
 import type { SearchUsersState } from './SearchUsersState';
 import { StaggeredEntry } from './StaggeredEntry';
+import { STAGGER_STEP } from './SearchUsersState';
 
 type Props = { state: SearchUsersState; W: number; H: number };
 
@@ -49,7 +50,12 @@ export function ModernResultsList({ state, W, H }: Props) {
       contentContainerStyle={{ paddingHorizontal: 4 * W, paddingTop: 2 * H, paddingBottom: 4 * H }}
     >
       {state.shownResults.map((card, index) => (
-        <StaggeredEntry key={index} index={index} stagger={state._staggerAnimationController.value}>
+        <StaggeredEntry
+          key={index}
+          index={index}
+          start={state.entryStarts[index] ?? STAGGER_STEP * index}
+          stagger={state._staggerAnimationController.value}
+        >
           <ModernResultCard card={card} H={H} pulse={state._pulseAnimationController.value} />
           <View style={{ height: 2 * H }} />
         </StaggeredEntry>

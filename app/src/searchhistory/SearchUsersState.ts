@@ -50,11 +50,6 @@ export function hasMobileOrWifi(kinds: readonly string[]): boolean {
   return false;
 }
 
-/** Where the stagger has to run to so that the card at `count - 1` ends at rest. */
-export function staggerEnd(count: number): number {
-  return 1 + STAGGER_STEP * Math.max(0, count - 1);
-}
-
 /**
  * The search controller: one instance runs one search for one photo, from the route argument to
  * the published cards or a message and the way back to the selection screen.
@@ -88,7 +83,9 @@ export class SearchUsersState {
   private failureReported = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
-  private staggerCount = 0;
+  /** Where each shown card's entry starts on the stagger controller (in its units). */
+  entryStarts: number[] = [];
+  private closeProgressView: (() => void) | undefined;
 
   setContext(context: LocalizationContext): void {
     this.context = context;
@@ -174,6 +171,14 @@ export class SearchUsersState {
 
   private noConnectivityReported = false;
 
+  /** The open progress view hands over how to close its own route; the answer detaches it. */
+  attachProgressView(close: () => void): () => void {
+    this.closeProgressView = close;
+    return () => {
+      if (this.closeProgressView === close) this.closeProgressView = undefined;
+    };
+  }
+
   showResultDialog(): void {
     void this._startTextAnimation(this.context);
     navigator.push(PROGRESS_ROUTE, this);
@@ -192,6 +197,8 @@ export class SearchUsersState {
       console.log('connectToServer error: ', error);
       return false;
     }
+    // Backed out while the query ran: nothing may leave the phone after that.
+    if (!this.mounted) return false;
     this.hasConnectivity = hasMobileOrWifi(kinds);
     if (!this.hasConnectivity) {
       this.noConnectivityReported = true;
@@ -202,6 +209,7 @@ export class SearchUsersState {
   }
 
   private async _connectSocket(): Promise<boolean> {
+    if (!this.mounted) return false;
     try {
       const socket = createSocket();
       this.socket = socket;
@@ -214,6 +222,10 @@ export class SearchUsersState {
         searchConfig.port,
         searchConfig.connectTimeoutMs,
       );
+      if (!this.mounted) {
+        socket.destroy();
+        return false;
+      }
       this.isConnected = true;
       return true;
     } catch (error) {
@@ -228,6 +240,7 @@ export class SearchUsersState {
       const collection = searchSelection.collectionCode();
       if (collection === '') throw new Error('No collection selected');
       const photo = await readPhotoFile(photoFile);
+      if (!this.mounted) return;
       const request = new SearchRequest({ token: searchConfig.token, collection, photo });
       await this.socket.write(encodeSearchRequest(request));
     } catch (error) {
@@ -303,7 +316,7 @@ export class SearchUsersState {
       if (!this.mounted) return;
       logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
       this.updateSearchResults();
-      navigator.pop();
+      this.closeProgressView?.();
       return;
     }
     this._fail('serverUnavailableToast');
@@ -312,6 +325,7 @@ export class SearchUsersState {
   updateSearchResults(): void {
     this.refresh(() => {
       this.shownResults = this.pendingResults;
+      this.entryStarts = this.shownResults.map((_, index) => STAGGER_STEP * index);
     });
     void this._fadeAnimationController.forward();
     void this._slideAnimationController.forward();
@@ -326,10 +340,21 @@ export class SearchUsersState {
     }
   }
 
-  /** Every card, also one appended by a later answer, gets its full entry. */
+  /** Runs the stagger until the last card's entry has ended, so every card comes to rest. */
   private _runStagger(): void {
-    this.staggerCount = this.shownResults.length;
-    void this._staggerAnimationController.forward(staggerEnd(this.staggerCount));
+    const lastStart = this.entryStarts[this.entryStarts.length - 1] ?? 0;
+    void this._staggerAnimationController.forward(lastStart + 1);
+  }
+
+  /**
+   * Cards of a later answer enter like the first ones: from where the stagger stands now, one
+   * step apart, each with its full entry.
+   */
+  private _addEntries(count: number): void {
+    const now = this._staggerAnimationController.position;
+    for (let k = 0; k < count; k++) this.entryStarts.push(now + STAGGER_STEP * k);
+    console.info('ENTRIES', now, JSON.stringify(this.entryStarts));
+    this._runStagger();
   }
 
   isShowReviewDialogCounter(): boolean {
@@ -384,8 +409,7 @@ export class SearchUsersState {
       });
     }
     if (this.shownResults === this.pendingResults) {
-      this.refresh();
-      if (this.shownResults.length > this.staggerCount) this._runStagger();
+      this.refresh(() => this._addEntries(records.length));
     }
   }
 

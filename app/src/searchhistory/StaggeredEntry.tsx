@@ -2,14 +2,19 @@ import type { ReactNode } from 'react';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { easeOutQuart } from './curves';
-import { STAGGER_STEP } from './SearchUsersState';
 
-type Props = { index: number; stagger: SharedValue<number>; children: ReactNode };
+type Props = {
+  index: number;
+  /** Where this card's entry begins on the stagger controller. */
+  start: number;
+  stagger: SharedValue<number>;
+  children: ReactNode;
+};
 
-/** The card at `index` starts 150 ms after the one before and rises 100 points as it fades in. */
-export function StaggeredEntry({ index, stagger, children }: Props) {
+/** The card rises 100 points as it fades in, over one run of the stagger from `start`. */
+export function StaggeredEntry({ index, start, stagger, children }: Props) {
   const style = useAnimatedStyle(() => {
-    const t = Math.min(1, Math.max(0, stagger.value - STAGGER_STEP * index));
+    const t = Math.min(1, Math.max(0, stagger.value - start));
     const e = easeOutQuart(t);
     return { opacity: e, transform: [{ translateY: (1 - e) * 100 }] };
   });
