@@ -139,6 +139,18 @@ export async function startMatchServer(
   return { tcpPort, wsPort, httpPort, output: () => log, stop };
 }
 
+/**
+ * The match server the e2e "test" script started for the files that leave their server running
+ * (a file that stops its server starts one of its own), or else a server of this file's own.
+ * Stopping the run's server is the script's business, so stop() leaves it alone.
+ */
+export async function sharedMatchServer(): Promise<MatchServer> {
+  const shared = process.env.MIRROVA_E2E_SERVER;
+  if (!shared) return startMatchServer(['--workers', '2']);
+  const { tcpPort, wsPort, httpPort } = JSON.parse(shared) as Record<string, number>;
+  return { tcpPort, wsPort, httpPort, output: () => '', stop: async () => {} };
+}
+
 export type BrowserSession = {
   browser: Browser;
   context: BrowserContext;

@@ -17,7 +17,7 @@ import {
   type MatchServer,
   PHONE_VIEWPORT,
   saveScreenshot,
-  startMatchServer,
+  sharedMatchServer,
   type WebServer,
 } from './harness';
 import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
@@ -40,7 +40,7 @@ before(async () => {
       (build) => (maintenanceWeb = build),
     ),
     serveTestBuild(firebaseTestBuild({ maintenance: false })).then((build) => (normalWeb = build)),
-    startMatchServer(['--workers', '1']).then((started) => (server = started)),
+    sharedMatchServer().then((started) => (server = started)),
   ]);
   // Whatever did start is stopped by after().
   for (const result of started) if (result.status === 'rejected') throw result.reason;

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
-import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
@@ -64,7 +64,7 @@ before(async () => {
   [web, testBuild, server] = await Promise.all([
     serveWebBuild(),
     serveTestBuild(firebaseTestBuild({ maintenance: false })),
-    startMatchServer(['--workers', '2']),
+    sharedMatchServer(),
   ]);
 });
 

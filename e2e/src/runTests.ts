@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { TEST_BUILDS } from './firebaseTestBuild';
-import { repoDir } from './harness';
+import { type MatchServer, repoDir, startMatchServer } from './harness';
 import { startBuildsForRun } from './webBuilds';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -38,15 +38,27 @@ async function main(): Promise<number> {
       console.log(`${1 + TEST_BUILDS.length} web builds exported in ${Date.now() - started} ms`),
     );
 
-    const srcDir = join(repoDir, 'e2e', 'src');
-    const files = readdirSync(srcDir)
-      .filter((name) => name.endsWith('.test.ts'))
-      .sort()
-      .map((name) => join(srcDir, name));
-    const code = await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);
-    // Files that failed early may leave exports running: they end before their folder goes.
-    await exported;
-    return code;
+    // One match server for every file that leaves its server running; three workers answer the
+    // searches of the files side by side.
+    let server: MatchServer | undefined;
+    try {
+      server = await startMatchServer(['--workers', '3']);
+      process.env.MIRROVA_E2E_SERVER = JSON.stringify({
+        tcpPort: server.tcpPort,
+        wsPort: server.wsPort,
+        httpPort: server.httpPort,
+      });
+      const srcDir = join(repoDir, 'e2e', 'src');
+      const files = readdirSync(srcDir)
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => join(srcDir, name));
+      return await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);
+    } finally {
+      await server?.stop();
+      // Exports still running (after an early failure) end before their folder goes.
+      await exported;
+    }
   } finally {
     rmSync(buildsDir, { recursive: true, force: true });
   }

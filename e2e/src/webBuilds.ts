@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +19,8 @@ const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const appDir = join(repoDir, 'app');
 const expoBin = join(repoDir, 'node_modules', '.bin', 'expo');
 
-const EXPORT_TIMEOUT_MS = 300_000;
+// Generous: a bound that holds on a machine busy with other builds and tests.
+const EXPORT_TIMEOUT_MS = 600_000;
 
 /** The folder name of a build: the same settings give the same name. */
 export function buildName(settings: BuildSettings): string {
@@ -33,9 +34,15 @@ export function buildName(settings: BuildSettings): string {
  * Exports the web build with the build settings in `settings` into `outputDir`, without
  * blocking, so that builds can export side by side. Rejects with the bundler's output.
  */
-export function exportWebBuild(outputDir: string, settings: BuildSettings): Promise<void> {
+export function exportWebBuild(
+  outputDir: string,
+  settings: BuildSettings,
+  maxWorkers = availableParallelism(),
+): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'mirrova-web-cache-'));
-  const child = spawn(expoBin, ['export', '--platform', 'web', '--output-dir', outputDir], {
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir];
+  args.push('--max-workers', String(Math.max(1, maxWorkers)));
+  const child = spawn(expoBin, args, {
     cwd: appDir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,11 +81,13 @@ export function exportWebBuild(outputDir: string, settings: BuildSettings): Prom
  */
 export function startBuildsForRun(dir: string, builds: BuildSettings[]): Promise<void> {
   const names = builds.map(buildName);
+  // The builds share the processors rather than each taking all of them.
+  const workers = Math.max(2, Math.floor(availableParallelism() / builds.length));
   writeFileSync(join(dir, 'builds.json'), JSON.stringify(names));
   process.env.MIRROVA_WEB_BUILDS = dir;
   return Promise.all(
     builds.map((settings, at) =>
-      exportWebBuild(join(dir, names[at]), settings).then(
+      exportWebBuild(join(dir, names[at]), settings, workers).then(
         () => writeFileSync(join(dir, `${names[at]}.done`), ''),
         (error: Error) => writeFileSync(join(dir, `${names[at]}.failed`), error.message),
       ),
