@@ -82,7 +82,7 @@ export function FirstSearch() {
           <GenderToggle
             gender={gender}
             label={(option) => t(option === 'M' ? 'Male' : 'Female')}
-            onSelect={(option) => state._handleGenderTap(option)}
+            onSelect={state.actions.selectGender}
           />
         </View>
 
@@ -104,7 +104,7 @@ export function FirstSearch() {
                   title={category ? t(category.titleKey) : identifier}
                   selected={category !== undefined && selected[category.flag]}
                   width={cardWidth}
-                  onSelect={(id) => state._handleCategoryTap(id)}
+                  onSelect={state.actions.selectCategory}
                 />
               );
             })}
@@ -124,7 +124,7 @@ export function FirstSearch() {
             icon="camera"
             label={t('Camera')}
             width={38 * wu}
-            onTap={() => state._handleCameraTap()}
+            onTap={state.actions.camera}
           />
           <ActionButton
             testID="action-gallery"
@@ -132,7 +132,7 @@ export function FirstSearch() {
             icon="photoLibrary"
             label={t('Gallery')}
             width={38 * wu}
-            onTap={() => state._handleGalleryTap()}
+            onTap={state.actions.gallery}
           />
         </View>
       </View>

@@ -40,6 +40,14 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
   _pickedPhoto: string | null = null;
   private context: LocalizationContext | null = null;
 
+  /** What the screen's views call on a tap. */
+  readonly actions = {
+    selectGender: (gender: Gender) => this._handleGenderTap(gender),
+    selectCategory: (identifier: string) => this._handleCategoryTap(identifier),
+    camera: () => this._handleCameraTap(),
+    gallery: () => this._handleGalleryTap(),
+  };
+
   protected takeSnapshot(): FirstSearchSnapshot {
     const selected = {} as Record<CategoryFlag, boolean>;
     for (const { flag } of CATEGORY_FLAGS) selected[flag] = searchSelection[flag];
