@@ -35,6 +35,13 @@ export function FirstSearch() {
   useAssetPreload();
   useEffect(() => state.setContext(context), [state, context]);
   useFocusEffect(useCallback(() => state.rebuild(), [state]));
+  useEffect(() => {
+    let shown = true;
+    void state.resumeInterruptedPick(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, [state]);
 
   const t = (key: LookupKey) => MyLocalizations.of(context, key);
   const wu = width / 100;

@@ -12,11 +12,14 @@ import { logEvent } from '@/platform/analytics';
 import {
   type ImagePickerPlatform,
   type ImageSource as PhotoSource,
+  pendingImage,
   pickImage,
 } from '@/platform/imagePicker';
 import { showToast } from '@/services/helpers/showToast';
 import { processSettings } from '@/settings/processSettings';
 import { ScreenStore } from '@/state/ScreenStore';
+
+import { forgetChoiceForPick, rememberChoiceForPick, takePendingPick } from './pendingPick';
 
 export type Gender = 'M' | 'F';
 
@@ -33,7 +36,7 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
 
   /** The image picker, made on first use and shared by every selection screen. */
   static get picker(): ImagePickerPlatform {
-    FirstSearchState._picker ??= { pickImage };
+    FirstSearchState._picker ??= { pickImage, pendingImage };
     return FirstSearchState._picker;
   }
 
@@ -95,6 +98,8 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
   /** Runs the picker; a cancel or a failure leaves `_pickedPhoto` empty. */
   async _onImageButtonPressed(source: PhotoSource): Promise<boolean> {
     this._pickedPhoto = null;
+    // Issued before the picker opens; the store keeps it even if the app is ended meanwhile.
+    void rememberChoiceForPick();
     try {
       const image = await FirstSearchState.picker.pickImage(source);
       if (image) {
@@ -104,7 +109,20 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
     } catch (error) {
       console.log('Image picker error: ', error);
     }
+    void forgetChoiceForPick();
     return true;
+  }
+
+  /**
+   * A photo taken while the system ended the app goes on to its search, as the tap would have;
+   * `isShown` tells whether the screen is still there once the photo is back.
+   */
+  async resumeInterruptedPick(isShown: () => boolean): Promise<void> {
+    const photo = await takePendingPick(() => FirstSearchState.picker.pendingImage());
+    if (!photo || !isShown()) return;
+    this._pickedPhoto = photo;
+    this.publish();
+    await this.launchSearchScreen();
   }
 
   /** Opens the search screen with the picked photo; the screen redraws when it is back on top. */

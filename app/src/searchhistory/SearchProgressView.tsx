@@ -1,9 +1,10 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { BackdropBlur } from '@/platform/backdropBlur';
 
 import { AdvancedProgressBar } from './AdvancedProgressBar';
 import { AIParticle } from './AIParticle';
@@ -37,7 +38,7 @@ export function SearchProgressView({ state }: Props) {
   return (
     <View style={styles.screen} testID="progress-view">
       <Animated.View style={[StyleSheet.absoluteFill, blurStyle]}>
-        <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+        <BackdropBlur backdrop="search-screen" intensity={25} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
         <Defs>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackdropTarget } from '@/platform/backdropBlur';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 
@@ -17,11 +18,16 @@ export function SearchUsers() {
 
   return (
     <View style={styles.screen} testID="search-screen">
-      <AnimatedBackground background={state.animations.background.value} />
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <ModernAppBar W={W} H={H} context={context} onBack={() => state.exit()} />
-        <ModernBody state={state} W={W} H={H} />
-      </SafeAreaView>
+      {/* The dialogs over this screen blur all of it; its bar and cards blur the background. */}
+      <BackdropTarget name="search-screen" style={styles.fill}>
+        <BackdropTarget name="search-background" style={StyleSheet.absoluteFill}>
+          <AnimatedBackground background={state.animations.background.value} />
+        </BackdropTarget>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <ModernAppBar W={W} H={H} context={context} onBack={() => state.exit()} />
+          <ModernBody state={state} W={W} H={H} />
+        </SafeAreaView>
+      </BackdropTarget>
     </View>
   );
 }
