@@ -31,7 +31,7 @@ export function RateDialog() {
         <RatingBar
           itemSize={45}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <View style={styles.divider} />
@@ -40,7 +40,7 @@ export function RateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }

@@ -28,7 +28,7 @@ export function SingleRateDialog() {
         <RatingBar
           itemSize={40}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <Pressable
@@ -36,7 +36,7 @@ export function SingleRateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }
