@@ -257,6 +257,7 @@ async function memory(): Promise<string[]> {
   );
   const junk = Buffer.from(`{"photo":[${'7,'.repeat(6 * 1024 * 1024)}`);
   const lines: string[] = [];
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(0).padStart(4);
   const measureNow = async (label: string) => {
     await sleep(6500); // past the linger of answered sockets
     gc();
@@ -265,7 +266,7 @@ async function memory(): Promise<string[]> {
     const m = process.memoryUsage();
     const engineRss = server.pool.pids().reduce((s, pid) => s + processRssBytes(pid), 0);
     lines.push(
-      `${label.padEnd(16)} main RSS ${(m.rss / 1e6).toFixed(0).padStart(5)} MB, of it JS heap ${(m.heapUsed / 1e6).toFixed(0).padStart(4)} MB + buffers ${(m.arrayBuffers / 1e6).toFixed(0).padStart(4)} MB; engines RSS ${(engineRss / 1e6).toFixed(0).padStart(5)} MB`,
+      `${label.padEnd(16)} main RSS ${mb(m.rss)} MB: JS heap ${mb(m.heapUsed)} MB used of ${mb(m.heapTotal)} MB, buffers ${mb(m.arrayBuffers)} MB; engines RSS ${mb(engineRss)} MB`,
     );
   };
   await measureNow('at start');
@@ -294,11 +295,15 @@ if (memoryOnly) {
       console.log(
         'memory after bursts (each: 48 searches with a 3000 px photo, 24 oversized and 24 abandoned requests, at once), each in a fresh process',
       );
-      // The same bursts with glibc's mmap threshold fixed at 1 MB: large buffers then go back to
-      // the system when freed. What differs is what the allocator keeps, not what the server holds.
+      // The same bursts with glibc told to map every block over 32 KB on its own and to trim its
+      // heap: freed request buffers then go back to the system. What differs between the two
+      // runs is what the allocator keeps, not what the server holds.
       for (const [label, env] of [
         ['glibc default', {}],
-        ['MALLOC_MMAP_THRESHOLD_=1MB', { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024) }],
+        [
+          'glibc: mmap over 32 KB, trim',
+          { MALLOC_MMAP_THRESHOLD_: '32768', MALLOC_TRIM_THRESHOLD_: '65536' },
+        ],
       ] as const) {
         const run = spawnSync(
           process.execPath,
