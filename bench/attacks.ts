@@ -53,7 +53,12 @@ function looping(count: number, loop: (i: number, running: () => boolean) => Pro
 }
 
 /** Peers that hold connections the way `behave` does, and come back when cut. */
-function holders(port: number, count: number, behave: (socket: net.Socket) => (() => void) | void) {
+function holders(
+  port: number,
+  count: number,
+  behave: (socket: net.Socket) => (() => void) | void,
+  comeBack = true,
+) {
   let running = true;
   const sockets = new Set<net.Socket>();
   const open = (i: number) => {
@@ -71,7 +76,7 @@ function holders(port: number, count: number, behave: (socket: net.Socket) => ((
     socket.on('close', () => {
       cleanup?.();
       sockets.delete(socket);
-      if (running) setTimeout(() => open(i), 100);
+      if (running && comeBack) setTimeout(() => open(i), 100);
     });
   };
   for (let i = 0; i < count; i++) open(i);
@@ -213,7 +218,7 @@ async function main(): Promise<void> {
       'tcp',
       () => {
         const big = Buffer.from(`{"photo":[${'1,'.repeat(9.5 * 1024 * 1024)}`);
-        return holders(server.tcpPort, 24, (socket) => void socket.write(big));
+        return holders(server.tcpPort, 24, (socket) => void socket.write(big), false);
       },
     ],
     [
