@@ -10,6 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+import { isTopMatch, similarityPercent, similarityPercentText } from '@mirrova/protocol';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import * as share from '@/platform/share';
@@ -21,11 +22,10 @@ import { FIREWORKS_DURATION_MS } from './effects/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
 import { FireworksOverlay } from './FireworksOverlay';
-import { _getMatchText, accentHex, breathes } from './grading';
+import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { shareResult } from './shareResult';
 import { SimilarityBar } from './SimilarityBar';
-import { similarityPercent, similarityPercentText } from './similarityPercent';
 import { storePages } from './storePages';
 
 export type CelebrityImageProps = {
@@ -58,7 +58,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   const percent = similarityPercent(similarity);
   const accent = accentHex(percent);
-  const breathing = breathes(percent);
+  const breathing = isTopMatch(similarity);
   // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
   // has no use for it.
   const pulseNeeded = !isRevealed || breathing;
@@ -90,7 +90,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   const cardScale = useAnimatedStyle(() => ({
     transform: [
-      { scale: (1 + 0.03 * easeOut(hover.value)) * breathingScale(pulse.value, percent) },
+      { scale: (1 + 0.03 * easeOut(hover.value)) * breathingScale(pulse.value, breathing) },
     ],
   }));
   const panelBorder = useAnimatedStyle(() => ({
