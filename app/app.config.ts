@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings come from EXPO_PUBLIC_* variables (defaults in src/main/buildSettings.ts).
+// Build settings come from EXPO_PUBLIC_* variables (defaults in src/settings/buildSettings.ts).
 // The match token, unless given, comes from the local settings file the match server writes.
 function settingsFileToken(): string {
   const file =
@@ -17,12 +17,59 @@ function settingsFileToken(): string {
   }
 }
 
-// Android builds need the project's google-services.json; the web build does not.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+// The Firebase project's Android configuration: GOOGLE_SERVICES_JSON names it (an EAS file
+// variable gives its path), else app/google-services.json when present. Without one the build
+// has no Firebase: the app starts with its built-in remote values, as the web build does.
+function googleServicesFile(): string | undefined {
+  const named = process.env.GOOGLE_SERVICES_JSON;
+  if (named) {
+    if (!existsSync(resolve(__dirname, named))) {
+      throw new Error(`GOOGLE_SERVICES_JSON names ${named}, which does not exist`);
+    }
+    return named;
+  }
+  return existsSync(resolve(__dirname, 'google-services.json'))
+    ? './google-services.json'
+    : undefined;
+}
 
-const matchToken = process.env.EXPO_PUBLIC_MATCH_TOKEN || settingsFileToken();
+// EAS reads this file once on the developer's machine, where build secrets are not set, and
+// again on the build machine (EAS_BUILD), where they are.
+const profile = process.env.EAS_BUILD_PROFILE ?? process.env.MIRROVA_BUILD_PROFILE ?? '';
+const localPassOfEas =
+  process.env.EAS_BUILD_PROFILE !== undefined && process.env.EAS_BUILD !== 'true';
+const releaseBuild = (profile === 'preview' || profile === 'production') && !localPassOfEas;
+
+const matchToken =
+  process.env.EXPO_PUBLIC_MATCH_TOKEN || process.env.MIRROVA_MATCH_TOKEN || settingsFileToken();
+if (releaseBuild && !matchToken) {
+  throw new Error(
+    `The ${profile} build has no match token, so the server would refuse every search. ` +
+      'Give it as the build secret MIRROVA_MATCH_TOKEN (see "Android build" in the README).',
+  );
+}
 // The bundler inlines EXPO_PUBLIC_* from this process's environment.
 process.env.EXPO_PUBLIC_MATCH_TOKEN = matchToken;
+
+const serverIP = process.env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1';
+if (releaseBuild && /^(127\.|localhost$|::1$)/.test(serverIP)) {
+  console.warn(
+    `The ${profile} build's match server is ${serverIP}, which on a phone is the phone itself; ` +
+      'set EXPO_PUBLIC_SERVER_IP unless the remote configuration gives the address.',
+  );
+}
+// Photos come over plain http:// from the match server (and from any host named here).
+const cleartextHosts = [
+  serverIP,
+  ...(process.env.MIRROVA_CLEARTEXT_HOSTS ?? '').split(',').map((host) => host.trim()),
+].filter((host, index, all) => host !== '' && all.indexOf(host) === index);
+
+const storePageUrl =
+  process.env.EXPO_PUBLIC_STORE_PAGE_URL ??
+  'https://play.google.com/store/apps/details?id=app.mirrova';
+
+const background = '#1A1A2E';
+const firebaseFile = googleServicesFile();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -32,25 +79,36 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   scheme: 'mirrova',
-  backgroundColor: '#1A1A2E',
+  backgroundColor: background,
   icon: './assets/images/logo.png',
   android: {
     package: 'app.mirrova',
     versionCode: 1,
-    googleServicesFile: existsSync(resolve(__dirname, googleServicesFile))
-      ? googleServicesFile
-      : undefined,
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#1A1A2E' },
+    googleServicesFile: firebaseFile,
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: background },
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+    // The template's overlay and vibration permissions serve nothing in this app.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Mirrova', backgroundColor: '#1A1A2E' },
+  web: { bundler: 'metro', output: 'single', name: 'Mirrova', backgroundColor: background },
   plugins: [
     // No generated sitemap: it would list every route, the maintenance tool's among them.
     ['expo-router', { sitemap: false }],
-    '@react-native-firebase/app',
+    // The Gradle plugin of Firebase fails without a configuration file, so only with one.
+    ...(firebaseFile ? ['@react-native-firebase/app'] : []),
     'expo-font',
     'expo-localization',
     'expo-screen-orientation',
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: background,
+        image: './assets/images/logo.png',
+        imageWidth: 160,
+        dark: { backgroundColor: background, image: './assets/images/logo.png' },
+      },
+    ],
     // Photos only: the picker never records sound.
     [
       'expo-image-picker',
@@ -61,6 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    ['./plugins/withMatchServerCleartext', { hosts: cleartextHosts }],
+    ['./plugins/withStorePageQuery', { url: storePageUrl }],
   ],
   experiments: { typedRoutes: false },
   extra: { ...config.extra, matchToken },

@@ -1,14 +1,17 @@
 // `npm start`: runs the match server (when the repository has one), builds the web app and
 // serves it on loopback, then prints the address to open. Ctrl+C stops everything.
 // Ports: MIRROVA_PORT, MIRROVA_WS_PORT, MIRROVA_HTTP_PORT (read by the server), MIRROVA_WEB_PORT.
+// MIRROVA_WEB_DIST serves an exported build from that folder instead of building one.
+// Every child runs tethered (tethered.mjs): however this script ends, even killed, they end too.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveStatic } from './staticServer.mjs';
 
-const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
+const scriptsDir = dirname(fileURLToPath(import.meta.url));
+const appDir = dirname(scriptsDir);
 const repoDir = dirname(appDir);
 const webPort = Number.parseInt(process.env.MIRROVA_WEB_PORT ?? '8088', 10);
 const SERVER_READY_TIMEOUT_MS = 180_000;
@@ -17,10 +20,22 @@ const children = new Set();
 let web = null;
 let stopping = false;
 
+// A reader that went away (`npm start | head -3`) is no reason to stop serving: output is dropped.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+function relay(chunk, stream) {
+  if (stream.writable && !stream.destroyed) stream.write(chunk);
+}
+
+/** Runs a command in its own process group, tied to this process's life. */
 function run(command, args, options) {
-  const child = spawn(command, args, { stdio: 'inherit', ...options });
+  const child = spawn(process.execPath, [join(scriptsDir, 'tethered.mjs'), command, ...args], {
+    ...options,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
   children.add(child);
   child.once('exit', () => children.delete(child));
+  child.stderr.on('data', (chunk) => relay(chunk, process.stderr));
   return child;
 }
 
@@ -31,24 +46,15 @@ function exited(child) {
   });
 }
 
-function signalGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // Already gone.
-  }
-}
-
 async function stop(code) {
   if (stopping) return;
   stopping = true;
   await web?.close();
+  // The tether stops its command's whole group, with a forced end after its grace period.
   await Promise.all(
     [...children].map(async (child) => {
-      signalGroup(child, 'SIGTERM');
-      const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+      child.kill('SIGTERM');
       await exited(child);
-      clearTimeout(timer);
     }),
   );
   process.exit(code);
@@ -56,13 +62,15 @@ async function stop(code) {
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
 
 /** Starts the match server and resolves once it prints "ready". */
 function startMatchServer() {
+  // The bridge serves the pages of this script's web server (unless told otherwise).
+  const origins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].join(',');
   const server = run('npm', ['run', '-s', 'server', '--', '--host', '127.0.0.1'], {
     cwd: repoDir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { MIRROVA_ALLOWED_ORIGINS: origins, ...process.env },
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(
@@ -71,7 +79,7 @@ function startMatchServer() {
     );
     let pending = '';
     server.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
+      relay(chunk, process.stdout);
       pending += chunk.toString('utf8');
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
@@ -99,11 +107,8 @@ function buildEnv() {
 }
 
 async function buildWeb() {
-  const build = run('npm', ['run', '-s', 'build:web'], {
-    cwd: repoDir,
-    detached: true,
-    env: buildEnv(),
-  });
+  const build = run('npm', ['run', '-s', 'build:web'], { cwd: repoDir, env: buildEnv() });
+  build.stdout.on('data', (chunk) => relay(chunk, process.stdout));
   await exited(build);
   if (build.exitCode !== 0) throw new Error('the web build failed');
 }
@@ -121,8 +126,14 @@ try {
   } else {
     console.log('No match server in this checkout; serving the app alone.');
   }
-  await buildWeb();
-  web = await serveStatic(join(appDir, 'dist'), { host: '127.0.0.1', port: webPort });
+  let dist = process.env.MIRROVA_WEB_DIST;
+  if (dist) {
+    dist = resolve(process.env.INIT_CWD ?? process.cwd(), dist);
+  } else {
+    await buildWeb();
+    dist = join(appDir, 'dist');
+  }
+  web = await serveStatic(dist, { host: '127.0.0.1', port: webPort });
   console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));

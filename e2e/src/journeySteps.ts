@@ -19,7 +19,7 @@ import {
 import type { JourneyTexts } from './journeyTexts';
 
 /** The bridge address the web build is built with (its default server address and port). */
-export const BUILT_BRIDGE = '127.0.0.1:8081';
+export const BUILT_BRIDGE = '127.0.0.1:8083';
 
 /** A photo with faces, from the sample photos that ship with @vladmandic/face-api. */
 export const FACE_PHOTO = join(repoDir, 'node_modules/@vladmandic/face-api/demo/sample1.jpg');

@@ -1,120 +1,172 @@
-// Refits the cosine → similarity curve on the face-api samples and prints the figures that
+// Fits the look-alike curve on half of the sample identities and measures it on the other half,
+// over several splits, then fits the shipped constants on all of them. Prints the figures that
 // server/README.md documents. Run: npm run -s calibrate -w @mirrova/server
-import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
 import { EnginePool } from './enginePool';
-import type { FoundFace } from './faceEngine';
-import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
-import { SIMILARITY_MIDPOINT, SIMILARITY_SLOPE, similarityFromCosine } from './similarityMap';
+import {
+  criteriaFailures,
+  fitLookalikeCurve,
+  meanKnots,
+  measureGallery,
+  measureLookalike,
+  measurePooling,
+  median,
+  quantile,
+  splitIdentities,
+  type LookalikeFigures,
+} from './lookalikeCalibration';
+import { ALTERATIONS, embedOutsideFaces, embedSampleIdentities } from './lookalikeSamples';
+import {
+  SIMILARITY_KNOTS,
+  lookalikeCurve,
+  similarityFromCosine,
+  type Knots,
+} from './similarityMap';
 
-type Image = ReturnType<typeof sharp>;
+const SPLITS = 10;
 
-const ALTERATIONS: Record<string, (image: Image) => Image> = {
-  crop: (image) => image.jpeg({ quality: 90 }),
-  mirrored: (image) => image.flop().jpeg({ quality: 90 }),
-  'darker 0.6': (image) => image.modulate({ brightness: 0.6 }).jpeg({ quality: 90 }),
-  'brighter 1.3': (image) => image.modulate({ brightness: 1.3 }).jpeg({ quality: 90 }),
-  'blur 2': (image) => image.blur(2).jpeg({ quality: 90 }),
-  'JPEG q15': (image) => image.jpeg({ quality: 15 }),
-  'small 180px': (image) => image.resize(180).png(),
-  'rotated 10°': (image) => image.rotate(10, { background: '#808080' }).jpeg({ quality: 90 }),
-};
+const knotText = (knots: Knots) =>
+  knots
+    .slice(1, -1)
+    .map(([c, s]) => `${c.toFixed(3)}→${s}`)
+    .join(', ');
 
-function dot(a: Float32Array, b: Float32Array): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += a[i] * b[i];
-  return sum;
+const pct = (v: number) => `${(v * 100).toFixed(1)}%`.padStart(6);
+
+function row(label: string, figures: LookalikeFigures): string {
+  const top = figures.topScores;
+  return [
+    label.padEnd(10),
+    String(figures.searches).padStart(3),
+    pct(Math.min(...top)),
+    pct(median(top)),
+    pct(Math.max(...top)),
+    pct(median(figures.fifthScores)),
+    pct(quantile(figures.fifthScores, 0.1)),
+    pct(Math.min(...figures.sameScores)),
+    `${figures.sameRankedFirst}/${figures.sameScores.length}`.padStart(7),
+    criteriaFailures(figures).length === 0 ? 'yes' : `NO: ${criteriaFailures(figures).join('; ')}`,
+  ].join('  ');
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
-}
-
-function summary(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(3);
-  return `n=${String(s.length).padStart(3)} min ${f(s[0])} p5 ${f(quantile(s, 0.05))} median ${f(quantile(s, 0.5))} p95 ${f(quantile(s, 0.95))} max ${f(s[s.length - 1])}`;
-}
-
-async function crop(photo: Buffer, face: FoundFace): Promise<Image> {
-  const meta = await sharp(photo).metadata();
-  const width = meta.width!;
-  const height = meta.height!;
-  const [x, y, w, h] = face.boxRaw;
-  const side = Math.round(Math.max(w * width, h * height) * 1.6);
-  const left = Math.max(0, Math.round((x + w / 2) * width - side / 2));
-  const top = Math.max(0, Math.round((y + h / 2) * height - side / 2));
-  return sharp(photo).extract({
-    left,
-    top,
-    width: Math.min(side, width - left),
-    height: Math.min(side, height - top),
-  });
+function pooled(all: LookalikeFigures[]): LookalikeFigures {
+  const join = (key: keyof LookalikeFigures) => all.flatMap((f) => f[key] as number[]);
+  return {
+    searches: all.reduce((n, f) => n + f.searches, 0),
+    galleryMin: Math.min(...all.map((f) => f.galleryMin)),
+    galleryMax: Math.max(...all.map((f) => f.galleryMax)),
+    topCosines: join('topCosines'),
+    fifthCosines: join('fifthCosines'),
+    topScores: join('topScores'),
+    fifthScores: join('fifthScores'),
+    sameCosines: join('sameCosines'),
+    sameScores: join('sameScores'),
+    sameLabels: all.flatMap((f) => f.sameLabels),
+    sameRankedFirst: all.reduce((n, f) => n + f.sameRankedFirst, 0),
+  };
 }
 
 async function main(): Promise<void> {
   const pool = await EnginePool.start({ size: 8, queueLimit: Number.MAX_SAFE_INTEGER });
+  let identities;
+  let outside;
   try {
-    const faces: { photo: Buffer; face: FoundFace }[] = [];
-    for (const name of SAMPLE_PHOTO_NAMES) {
-      const photo = readFileSync(samplePhotoPath(name));
-      const result = await pool.run('all', photo);
-      if (result.status === 'faces') for (const face of result.faces) faces.push({ photo, face });
-    }
-    const strangers: number[] = [];
-    for (let i = 0; i < faces.length; i++) {
-      for (let j = i + 1; j < faces.length; j++) {
-        strangers.push(dot(faces[i].face.embedding, faces[j].face.embedding));
-      }
-    }
-    const same: Record<string, number[]> = {};
-    const all: number[] = [];
-    let ranked = 0;
-    let firsts = 0;
-    await Promise.all(
-      faces.flatMap((entry) =>
-        Object.entries(ALTERATIONS).map(async ([label, alter]) => {
-          const bytes = await alter(await crop(entry.photo, entry.face)).toBuffer();
-          const result = await pool.run('largest', bytes);
-          if (result.status !== 'faces') return;
-          const query = result.faces[0].embedding;
-          const cosine = dot(query, entry.face.embedding);
-          (same[label] ??= []).push(cosine);
-          all.push(cosine);
-          ranked++;
-          const best = faces.reduce((a, b) =>
-            dot(b.face.embedding, query) > dot(a.face.embedding, query) ? b : a,
-          );
-          if (best === entry) firsts++;
-        }),
-      ),
-    );
-    const s = [...strangers].sort((a, b) => a - b);
-    const p = [...all].sort((a, b) => a - b);
-    const midpoint = (quantile(s, 0.95) + quantile(p, 0.05)) / 2;
-    const slope = Math.log(99) / (midpoint - quantile(s, 0.5));
-    console.log(`faces in the samples: ${faces.length}`);
-    console.log(`strangers (every pair of distinct faces):  ${summary(strangers)}`);
-    for (const [label, values] of Object.entries(same)) {
-      console.log(`same face, ${label.padEnd(13)}:  ${summary(values)}`);
-    }
-    console.log(`same face, all alterations :  ${summary(all)}`);
-    console.log(`ranked first: ${firsts} of ${ranked} altered photos`);
-    console.log(
-      `fit: midpoint = (strangers p95 + same p5) / 2 = ${midpoint.toFixed(3)}; slope = ln 99 / (midpoint - strangers median) = ${slope.toFixed(1)}`,
-    );
-    console.log(`in use: midpoint ${SIMILARITY_MIDPOINT}, slope ${SIMILARITY_SLOPE}`);
-    const show = (label: string, cosine: number) =>
-      console.log(
-        `  ${label.padEnd(22)} cosine ${cosine.toFixed(3)} → similarity ${similarityFromCosine(cosine).toFixed(3)}`,
-      );
-    show('strangers median', quantile(s, 0.5));
-    show('strangers p95', quantile(s, 0.95));
-    show('strangers max', s[s.length - 1]);
-    show('same face p5', quantile(p, 0.05));
-    show('same face median', quantile(p, 0.5));
+    identities = await embedSampleIdentities(pool);
+    outside = await embedOutsideFaces(pool);
   } finally {
     await pool.close();
+  }
+  const copies = identities.reduce((n, id) => n + id.copies.length, 0);
+  console.log(
+    `identities: ${identities.length} faces of the face-api samples, each with up to ` +
+      `${Object.keys(ALTERATIONS).length} altered copies (${copies} found by the detector)`,
+  );
+  console.log(
+    `held out: fit on one half of the identities, measure on the other (each identity searches ` +
+      `a gallery of the other measured ones; each copy searches them with its own original)\n`,
+  );
+  const header =
+    'split      n    top min median   max  5th med 5th p10  same min  ranked  criteria met';
+  console.log(header);
+  const held: LookalikeFigures[] = [];
+  const fits: Knots[] = [];
+  for (let seed = 1; seed <= SPLITS; seed++) {
+    const { fit, measure } = splitIdentities(identities, seed);
+    const knots = fitLookalikeCurve(fit);
+    fits.push(knots);
+    const figures = measureLookalike(measure, lookalikeCurve(knots));
+    held.push(figures);
+    console.log(`${row(`split ${seed}`, figures)}  knots at ${knotText(knots)}`);
+  }
+  console.log(row('all held', pooled(held)));
+
+  const fitted = meanKnots(fits);
+  console.log(`\nmean of the ${SPLITS} fits:          knots at ${knotText(fitted)}`);
+  console.log(`in use (src/similarityMap.ts): knots at ${knotText(SIMILARITY_KNOTS)}`);
+  console.log(`\nthe curve in use:\n${header}`);
+  const inUse = measureLookalike(identities, similarityFromCosine);
+  console.log(row('all 22', inUse));
+  for (let seed = 1; seed <= 3; seed++) {
+    const { fit, measure } = splitIdentities(identities, seed);
+    console.log(row(`gallery ${seed}`, measureGallery(fit, measure, similarityFromCosine)));
+  }
+  const users = measureGallery(
+    identities,
+    outside.map((embedding, i) => ({ name: `outside ${i + 1}`, embedding, copies: [] })),
+    similarityFromCosine,
+  );
+  console.log(
+    `\n${outside.length} faces from Human's screenshots (in no sample photo) searching all ${identities.length} demo faces: ` +
+      `top matches ${users.topScores.map(pct).join(' ')}; fifth cards ${users.fifthScores.map(pct).join(' ')}`,
+  );
+
+  const enrolled = ['mirrored', 'darker 0.6'];
+  console.log(
+    `\nseveral photos per entry: original + ${enrolled.join(' + ')} enrolled, the other copies ` +
+      `search (held-out halves of the ${SPLITS} splits, pooled; margin = own entry's cosine − best other's)`,
+  );
+  console.log('pooling  probes  ranked first  margin min  median  same min  stranger top median');
+  for (const pooling of ['single', 'best', 'mean'] as const) {
+    const all = Array.from({ length: SPLITS }, (_, i) =>
+      measurePooling(
+        splitIdentities(identities, i + 1).measure,
+        enrolled,
+        pooling,
+        similarityFromCosine,
+      ),
+    );
+    const margins = all.flatMap((f) => f.margins);
+    console.log(
+      [
+        pooling.padEnd(7),
+        String(all.reduce((n, f) => n + f.probes, 0)).padStart(6),
+        `${all.reduce((n, f) => n + f.rankedFirst, 0)}`.padStart(12),
+        Math.min(...margins)
+          .toFixed(3)
+          .padStart(10),
+        median(margins).toFixed(3).padStart(7),
+        pct(Math.min(...all.flatMap((f) => f.sameScores))).padStart(9),
+        pct(median(all.flatMap((f) => f.strangerTopScores))).padStart(20),
+      ].join('  '),
+    );
+  }
+
+  const cos = (v: number) => v.toFixed(3);
+  const s = (label: string, values: number[]) =>
+    console.log(
+      `  ${label.padEnd(30)} cosine min ${cos(Math.min(...values))} median ${cos(median(values))} max ${cos(Math.max(...values))}`,
+    );
+  console.log(`\ncosines (all identities, gallery of the ${identities.length - 1} others):`);
+  s("stranger's top match", inUse.topCosines);
+  s("stranger's fifth card", inUse.fifthCosines);
+  for (const label of Object.keys(ALTERATIONS)) {
+    s(
+      `same person, ${label}`,
+      inUse.sameCosines.filter((_, i) => inUse.sameLabels[i] === label),
+    );
+  }
+  console.log('\nscores of the curve in use:');
+  for (const c of [0, 0.2, 0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75, 0.8, 0.9, 1]) {
+    console.log(`  cosine ${c.toFixed(2)} → ${pct(similarityFromCosine(c))}`);
   }
 }
 

@@ -12,6 +12,8 @@ export interface StoredRecord {
   photoUrl: string | null;
   storageUrl: string;
   photoId: number | null;
+  /** Where the photo came from; kept so a collection can be copied into another store. */
+  source: string;
   embedding: Float32Array;
 }
 
@@ -92,7 +94,12 @@ export class CollectionStore {
          photo_url = excluded.photo_url, storage_url = excluded.storage_url,
          photo_id = excluded.photo_id, embedding = excluded.embedding`,
     );
+    const bumpRevision = this.db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('revision', '1')
+       ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
+    );
     const run = this.db.transaction(() => {
+      bumpRevision.run();
       for (const record of records) {
         if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
         let photoId: number | null = null;
@@ -118,10 +125,11 @@ export class CollectionStore {
     run();
   }
 
+  /** Every record in the order it was first added (an entry's first photo comes first). */
   *records(): Generator<StoredRecord> {
     const rows = this.db
       .prepare(
-        'SELECT id, collection, name, photo_url, storage_url, photo_id, embedding FROM records ORDER BY id',
+        'SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding FROM records ORDER BY id',
       )
       .iterate() as IterableIterator<{
       id: number;
@@ -130,6 +138,7 @@ export class CollectionStore {
       photo_url: string | null;
       storage_url: string;
       photo_id: number | null;
+      source: string;
       embedding: Buffer;
     }>;
     for (const row of rows) {
@@ -144,9 +153,15 @@ export class CollectionStore {
         photoUrl: row.photo_url,
         storageUrl: row.storage_url,
         photoId: row.photo_id,
+        source: row.source,
         embedding,
       };
     }
+  }
+
+  /** Changes with every import: running servers poll it to see new collections. */
+  revision(): string {
+    return this.getMeta('revision') ?? '0';
   }
 
   photo(id: number): Buffer | undefined {
@@ -155,10 +170,10 @@ export class CollectionStore {
     return row?.bytes;
   }
 
-  /** Entries per collection, for summaries. */
+  /** Entries (distinct names, each with one or more photos) per collection, for summaries. */
   counts(): Map<string, number> {
     const rows = this.db
-      .prepare('SELECT collection, COUNT(*) AS n FROM records GROUP BY collection')
+      .prepare('SELECT collection, COUNT(DISTINCT name) AS n FROM records GROUP BY collection')
       .all() as { collection: string; n: number }[];
     return new Map(rows.map((row) => [row.collection, row.n]));
   }

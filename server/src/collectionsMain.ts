@@ -1,13 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { COLLECTION_CODES } from '@mirrova/protocol';
+import { isPostgresUrl, redactDbLocation } from './collectionDb';
 import { EnginePool, defaultWorkerCount } from './enginePool';
 import { importList } from './importList';
 
-const USAGE = `usage: npm run -s collections -- import --db FILE --collection CODE --list LIST.csv [--workers N]
+const USAGE = `usage: npm run -s collections -- import --db FILE|URL --collection CODE --list LIST.csv [--workers N]
 
 Builds or extends one collection from a list: name, photo address (a file, relative to the
 list, or an http(s) address), optional storage address. Rows that cannot be used are reported.
+--db (or MIRROVA_DB) is a SQLite file or a postgres:// address; running servers on the same
+database load the new entries by themselves.
 Collection codes: ${COLLECTION_CODES.join(', ')}`;
 
 function usageError(message: string): never {
@@ -31,10 +34,11 @@ async function main(): Promise<void> {
     if (value === undefined) usageError(`${flag} needs a value`);
     options.set(flag, value);
   }
-  const db = options.get('--db');
+  const db = options.get('--db') ?? (process.env.MIRROVA_DB || undefined);
   const collection = options.get('--collection');
   const list = options.get('--list');
-  if (!db || !collection || !list) usageError('--db, --collection and --list are required');
+  if (!db || !collection || !list)
+    usageError('--db (or MIRROVA_DB), --collection and --list are required');
   if (!COLLECTION_CODES.includes(collection)) usageError(`unknown collection code "${collection}"`);
   const workers = Number(options.get('--workers') ?? Math.min(defaultWorkerCount(), 4));
   if (!Number.isInteger(workers) || workers < 1)
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
 
   // npm runs scripts from the repository root; paths are meant from where the user typed them.
   const base = process.env.INIT_CWD ?? process.cwd();
-  const dbFile = path.resolve(base, db);
+  const location = isPostgresUrl(db) ? db : path.resolve(base, db);
   const listFile = path.resolve(base, list);
 
   if (!existsSync(listFile)) {
@@ -51,9 +55,9 @@ async function main(): Promise<void> {
   }
   const pool = await EnginePool.start({ size: workers, queueLimit: Number.MAX_SAFE_INTEGER });
   try {
-    const summary = await importList({ pool, dbFile, collection, listFile });
+    const summary = await importList({ pool, db: location, collection, listFile });
     console.log(
-      `${collection}: ${summary.added} rows added, ${summary.skipped.length} skipped; ${summary.total} entries in ${dbFile}`,
+      `${collection}: ${summary.added} rows added, ${summary.skipped.length} skipped; ${summary.total} entries in ${redactDbLocation(location)}`,
     );
     for (const row of summary.skipped) {
       console.log(`  skipped row ${row.row}${row.name ? ` (${row.name})` : ''}: ${row.reason}`);

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { CollectionStore, type NewRecord } from './collectionStore';
+import { openCollectionDb } from './collectionDb';
+import type { NewRecord } from './collectionStore';
 import type { EnginePool } from './enginePool';
 import { parseCsv } from './csvList';
 
@@ -68,7 +69,8 @@ function servedCopy(bytes: Buffer): Promise<Buffer> {
  */
 export async function importList(options: {
   pool: EnginePool;
-  dbFile: string;
+  /** A SQLite file or a postgres:// address. */
+  db: string;
   collection: string;
   listFile: string;
 }): Promise<ImportSummary> {
@@ -122,12 +124,14 @@ export async function importList(options: {
   await Promise.all(lanes);
 
   const added = records.filter((r): r is NewRecord => r !== undefined);
-  const store = new CollectionStore(options.dbFile);
+  // Every row goes in in one transaction: an import that fails or is cut off changes nothing.
+  const store = await openCollectionDb(options.db);
   try {
-    store.addRecords(added);
+    await store.addRecords(added);
     skipped.sort((a, b) => a.row - b.row);
-    return { added: added.length, skipped, total: store.counts().get(options.collection) ?? 0 };
+    const total = (await store.counts()).get(options.collection) ?? 0;
+    return { added: added.length, skipped, total };
   } finally {
-    store.close();
+    await store.close();
   }
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPostgresUrl } from './collectionDb';
 import { startMatchServer } from './matchServer';
 import { SettingsError, parseServerSettings, serverUsage } from './serverSettings';
 
@@ -18,8 +19,13 @@ async function main(): Promise<void> {
     return;
   }
   // npm runs scripts from the repository root; a relative path is meant from where it was typed.
-  if (settings.db !== undefined) {
+  if (settings.db !== undefined && !isPostgresUrl(settings.db)) {
     settings.db = path.resolve(process.env.INIT_CWD ?? process.cwd(), settings.db);
+  }
+  if (argv.some((arg) => arg === '--token' || arg.startsWith('--token='))) {
+    console.error(
+      'warning: --token shows in the process list; prefer MIRROVA_TOKEN or --token-file',
+    );
   }
   const server = await startMatchServer(settings);
   for (const line of server.describe()) console.log(line);
@@ -30,7 +36,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // The stop answers everyone within its bound; this is only the last resort.
+    const force = setTimeout(() => {
+      console.error('stop took too long: exiting');
+      process.exit(1);
+    }, settings.stopTimeoutMs + 1000);
     force.unref();
     server.close().then(
       () => {

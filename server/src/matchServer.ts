@@ -2,9 +2,14 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { defaultSettingsPath, resolveToken } from './accessToken';
-import { CollectionIndex } from './collectionIndex';
-import { CollectionStore } from './collectionStore';
+import {
+  isPostgresUrl,
+  openCollectionDb,
+  redactDbLocation,
+  type CollectionDb,
+} from './collectionDb';
 import { ensureDemoCollection } from './demoCollection';
+import { LiveCollections } from './liveCollections';
 import { EnginePool } from './enginePool';
 import { createPhotoHttp, photoPath } from './photoHttp';
 import { SearchService } from './searchService';
@@ -20,6 +25,10 @@ export interface MatchServer {
   publicUrl: string;
   collections: Map<string, number>;
   pool: EnginePool;
+  /** The collections in memory, replaced whole when an import finishes. */
+  live: LiveCollections;
+  /** What /health says: the engine is warm and the collections are loaded. */
+  ready(): boolean;
   /** Human-readable start-up lines, without the token. */
   describe(): string[];
   close(): Promise<void>;
@@ -32,6 +41,20 @@ function listen(server: Server, port: number, host: string): Promise<number> {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
+  });
+}
+
+/** Of a stop's bound: the engines' end and the last answers' way out. */
+const STOP_MARGIN_MS = 2_000;
+const ANSWER_FLUSH_MS = 500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Stops accepting; resolves once every connection has gone. */
+function closeListener(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
   });
 }
 
@@ -49,55 +72,99 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** A shared database may still be starting: wait for it a while, saying so once. */
+async function openWhenReachable(location: string, waitMs = 30_000): Promise<CollectionDb> {
+  const deadline = Date.now() + waitMs;
+  let said = false;
+  for (;;) {
+    try {
+      return await openCollectionDb(location, { readonly: true });
+    } catch (error) {
+      if (!isPostgresUrl(location) || Date.now() >= deadline) throw error;
+      if (!said) {
+        console.error(
+          `waiting for the collections database ${redactDbLocation(location)}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        said = true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 export async function startMatchServer(settings: ServerSettings): Promise<MatchServer> {
   const { token, source: tokenSource } = resolveToken(
     settings.token,
     settings.settingsFile ?? defaultSettingsPath(),
+    settings.tokenFile,
   );
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
-  let store: CollectionStore | undefined;
+  let store: CollectionDb | undefined;
+  let live: LiveCollections | undefined;
   try {
-    let dbFile = settings.db;
+    let location = settings.db;
     let demo = false;
-    if (dbFile !== undefined && !existsSync(dbFile)) {
+    if (location !== undefined && !isPostgresUrl(location) && !existsSync(location)) {
       throw new Error(
-        `collections file ${dbFile} does not exist; build one with npm run -s collections -- import`,
+        `collections file ${location} does not exist; build one with npm run -s collections -- import`,
       );
     }
-    if (dbFile === undefined) {
-      dbFile = (await ensureDemoCollection(pool)).file;
+    if (location === undefined) {
+      location = (await ensureDemoCollection(pool)).file;
       demo = true;
     }
-    const openStore = new CollectionStore(dbFile, { readonly: true });
+    const openStore = await openWhenReachable(location);
     store = openStore;
 
-    const photoServer = createPhotoHttp((id) => openStore.photo(id));
-    photoServer.maxConnections = settings.maxConnections;
+    const limits = {
+      maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
+      maxBufferedBytes: settings.maxBufferedBytes,
+      evictIdleMs: settings.evictIdleMs,
+    };
+    let stopping = false;
+    const ready = () =>
+      !stopping && pool.readyWorkers > 0 && live !== undefined && live.current.codes().length > 0;
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready, limits);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
       settings.publicUrl ?? `http://${urlHost(settings.host)}:${httpPort}`
     ).replace(/\/+$/, '');
 
-    const index = CollectionIndex.fromRecords(
-      openStore.records(),
-      COLLECTION_CODES,
-      (id) => `${publicUrl}${photoPath(id)}`,
-    );
+    const liveCollections = await LiveCollections.start({
+      db: openStore,
+      codes: COLLECTION_CODES,
+      photoAddress: (id) => `${publicUrl}${photoPath(id)}`,
+    });
+    live = liveCollections;
+    const index = liveCollections.current;
     const collections = new Map(COLLECTION_CODES.map((code) => [code, index.size(code)]));
-    const service = new SearchService(pool, index, { token, maxResults: settings.maxResults });
-    const sessionOptions = {
+    const service = new SearchService(pool, liveCollections, {
+      token,
+      maxResults: settings.maxResults,
+      searchesPerMinute: settings.searchesPerMinute,
+    });
+    const frontOptions = {
+      ...limits,
       maxRequestBytes: settings.maxRequestBytes,
       idleTimeoutMs: settings.idleTimeoutMs,
       requestTimeoutMs: settings.requestTimeoutMs,
-      maxConnections: settings.maxConnections,
-      answer: (request: Uint8Array) => service.answer(request),
+      minBytesPerSecond: settings.minRequestRate,
+      rateGraceMs: settings.rateGraceMs,
+      answer: (request: Uint8Array, address: string) => service.answer(request, address),
     };
-    const tcp = createTcpFront(sessionOptions);
+    const tcp = createTcpFront(frontOptions);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
-    const ws = createWsBridge(sessionOptions);
+    const origins = new Set(settings.allowedOrigins.map((origin) => origin.toLowerCase()));
+    const ws = createWsBridge({
+      ...frontOptions,
+      // A page's origin must be allowed; a client without one is no browser page.
+      originAllowed: (origin) =>
+        origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
+    });
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
@@ -110,24 +177,39 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       publicUrl,
       collections,
       pool,
+      live: liveCollections,
+      ready,
       describe: () => [
         `match protocol  tcp://${host}:${tcpPort}`,
         `websocket       ws://${host}:${wsPort}`,
         `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
-        `collections     ${demo ? `demo (${dbFile})` : dbFile}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
+        `collections     ${demo ? `demo (${openStore.label})` : openStore.label}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
         `face engine     ${pool.size} workers`,
         `access token    ${tokenSource}`,
       ],
       close: async () => {
-        await Promise.all(servers.map(closeServer));
+        // No new connections; then every open one is answered within the stop bound: requests
+        // still arriving and searches the engines cannot finish in time get "-2".
+        stopping = true;
+        liveCollections.close();
+        const closed = Promise.all(servers.map(closeListener));
+        const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
+        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
         await pool.close();
-        openStore.close();
+        // A moment for the last answers to leave, then whatever is still open is cut.
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
+        for (const server of servers) {
+          (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+        }
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
+        await openStore.close();
       },
     };
   } catch (error) {
+    live?.close();
     await Promise.all(servers.map(closeServer));
     await pool.close();
-    store?.close();
+    await store?.close();
     throw error;
   }
 }

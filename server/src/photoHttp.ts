@@ -1,4 +1,8 @@
 import http from 'node:http';
+import type net from 'node:net';
+import { clientKey } from './addressRateLimit';
+import { guarded } from './guarded';
+import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -7,6 +11,7 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
   // Lets pages with cross-origin isolation embed the photos too.
   'Cross-Origin-Resource-Policy': 'cross-origin',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 export const PHOTO_PATH = /^\/photos\/(\d{1,15})\.jpg$/;
@@ -15,10 +20,43 @@ export function photoPath(photoId: number): string {
   return `/photos/${photoId}.jpg`;
 }
 
-/** Serves the collection photos held in the collections file, by number only. */
-export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http.Server {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+/** The path of a request target, or undefined when it cannot be one (`//a:99999/x`, `//[`). */
+function targetPath(target: string | undefined): string | undefined {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ends a request whose handler failed: a 500 if nothing was sent yet, else the connection. */
+function failRequest(_request: http.IncomingMessage, response: http.ServerResponse): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end('server error\n');
+}
+
+/** A photo request is a few hundred bytes: its headers are in at once or never. */
+const HEADERS_TIMEOUT_MS = 5_000;
+
+/**
+ * Serves the collection photos held in the collections store, by number only, and the
+ * readiness answer that a load balancer checks.
+ */
+export function createPhotoHttp(
+  photo: (id: number) => Promise<Buffer | undefined>,
+  ready: () => boolean = () => true,
+  limits: ListenerLimits = {
+    maxConnections: 256,
+    maxConnectionsPerClient: 64,
+    maxBufferedBytes: 0,
+    evictIdleMs: 1000,
+  },
+): http.Server {
+  const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
       status: number,
       body: string | Buffer,
@@ -42,17 +80,54 @@ export function createPhotoHttp(photo: (id: number) => Buffer | undefined): http
       send(405, 'method not allowed\n', undefined, { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    if (url.pathname === '/health') {
-      send(200, 'ready\n');
+    const pathname = targetPath(request.url);
+    if (pathname === undefined) {
+      send(400, 'bad request\n');
       return;
     }
-    const match = PHOTO_PATH.exec(url.pathname);
-    const bytes = match ? photo(Number(match[1])) : undefined;
-    if (!bytes) {
+    if (pathname === '/health') {
+      if (ready()) send(200, 'ready\n', undefined, { 'Cache-Control': 'no-store' });
+      else send(503, 'not ready\n', undefined, { 'Cache-Control': 'no-store' });
+      return;
+    }
+    const match = PHOTO_PATH.exec(pathname);
+    if (!match) {
       send(404, 'not found\n');
       return;
     }
-    send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+    photo(Number(match[1])).then(
+      (bytes) => {
+        if (bytes) send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
+        else send(404, 'not found\n');
+      },
+      () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
+    );
+  };
+  const server = http.createServer(
+    // Slow or idle sockets are checked every second, not every 30 s.
+    { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_TIMEOUT_MS },
+    guarded('photo request', handle, failRequest),
+  );
+  server.requestTimeout = HEADERS_TIMEOUT_MS * 2;
+  server.keepAliveTimeout = HEADERS_TIMEOUT_MS;
+  // A keep-alive socket waiting for its next request, or one whose headers trickle in, gives its
+  // place to a newcomer when the listener is full; one being answered keeps it.
+  const bounds = new ListenerBounds(limits);
+  const tracked = new WeakMap<net.Socket, TrackedConnection>();
+  server.on('connection', (socket: net.Socket) => {
+    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
+    if (!entry) {
+      socket.destroy();
+      return;
+    }
+    tracked.set(socket, entry);
+    socket.once('close', () => bounds.release(entry));
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const entry = tracked.get(request.socket);
+    if (!entry) return;
+    bounds.enter(entry, 'answering');
+    response.once('close', () => bounds.enter(entry, 'done'));
   });
   return server;
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import {
   demoFaces,
@@ -70,6 +71,8 @@ describe('collections import', () => {
     for (const [i, face] of faces.entries()) {
       await (await faceCrop(face, 2)).jpeg().toFile(path.join(dir, `face${i}.jpg`));
     }
+    // A second photo of the first person: another framing, mirrored.
+    await (await faceCrop(faces[0], 1.4)).flop().jpeg().toFile(path.join(dir, 'face0b.jpg'));
     await sharp(readFileSync(samplePhotoPath('sample2.jpg')))
       .extract({ left: 0, top: 900, width: 600, height: 467 })
       .jpeg()
@@ -84,6 +87,7 @@ describe('collections import', () => {
       'Notes,notes.jpg',
       'only a name',
       'Third Person,file://' + path.join(dir, 'face2.jpg'),
+      'First Person,face0b.jpg',
     ].join('\r\n');
     writeFileSync(path.join(dir, 'list.csv'), list);
     const result = await importList(2);
@@ -97,7 +101,7 @@ describe('collections import', () => {
 
   it('adds the usable rows and reports every other one with its reason', () => {
     const lines = output.trim().split('\n');
-    assert.match(lines[0], /^ActorsFemale: 3 rows added, 5 skipped; 3 entries in /);
+    assert.match(lines[0], /^ActorsFemale: 4 rows added, 5 skipped; 3 entries in /);
     assert.deepEqual(
       lines.slice(1).map((line) => line.replace(/: .*/, '')),
       [
@@ -129,6 +133,12 @@ describe('collections import', () => {
         assert.equal(records[0].storageUrl, 'https://storage.example/o/face1.jpg?alt=media');
       const response = await fetch(records[0].photoUrl);
       assert.equal(response.status, 200);
+      if (i === 0) {
+        // One card for both photos of the first person, showing the first row's photo.
+        const shown = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+        const first = await sharp(path.join(dir, 'face0.jpg')).metadata();
+        assert.deepEqual([shown.width, shown.height], [first.width, first.height]);
+      }
     }
     const other = await exchange(
       test.server.tcpPort,
@@ -139,6 +149,13 @@ describe('collections import', () => {
 
   it('extends the collection on a second import without duplicating rows', async () => {
     const again = await importList(1);
-    assert.match(again.stdout, /^ActorsFemale: 3 rows added, 5 skipped; 3 entries in /);
+    assert.match(again.stdout, /^ActorsFemale: 4 rows added, 5 skipped; 3 entries in /);
+    const rows = new Database(db, { readonly: true });
+    try {
+      const count = rows.prepare("SELECT COUNT(*) AS n FROM records WHERE name = 'First Person'");
+      assert.equal((count.get() as { n: number }).n, 2, 'two photos, each stored once');
+    } finally {
+      rows.close();
+    }
   });
 });

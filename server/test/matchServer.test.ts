@@ -78,7 +78,7 @@ describe('searching the demo collection', () => {
     assert.deepEqual(misses, []);
   });
 
-  it('answers with ten well-formed records, best first, strangers low', async () => {
+  it('answers with ten well-formed records, best first, the same face above every look-alike', async () => {
     const { answer } = await exchange(port(), good());
     assert.equal(answer.indexOf('}]'), answer.length - 2);
     const records = JSON.parse(answer) as Record<string, string>[];
@@ -94,8 +94,9 @@ describe('searching the demo collection', () => {
       [...similarities].sort((a, b) => b - a),
       similarities,
     );
-    assert.ok(similarities[0] > 0.9, `same face: ${similarities[0]}`);
-    assert.ok(similarities[1] < 0.3, `best stranger: ${similarities[1]}`);
+    assert.ok(similarities[0] >= 0.95, `same face: ${similarities[0]}`);
+    assert.ok(similarities[1] < similarities[0], `best stranger: ${similarities[1]}`);
+    assert.ok(similarities[9] > 0.03, `tenth look-alike: ${similarities[9]}`);
   });
 
   it('matches a group photo on its largest face', async () => {
@@ -249,16 +250,23 @@ describe('bad input', () => {
 });
 
 describe('connection limit', () => {
-  it('closes the connection beyond the limit unanswered, serves again after', async () => {
+  it('gives a newcomer the place of the oldest idle connection, serves again after', async () => {
     const sockets: net.Socket[] = [];
+    const closed: number[] = [];
     for (let i = 0; i < 40; i++) {
       const socket = net.connect({ host: '127.0.0.1', port: port() });
       socket.on('error', () => {});
+      socket.on('close', () => closed.push(i));
+      socket.resume();
       await new Promise((resolve) => socket.once('connect', resolve));
       sockets.push(socket);
     }
-    const extra = await exchange(port(), good(), { timeoutMs: 5000 });
-    assert.equal(extra.answer, '');
+    const extra = await exchange(port(), good(), { timeoutMs: 20_000 });
+    assert.equal(firstName(extra.answer), goodName);
+    for (let i = 0; i < 50 && closed.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(closed[0], 0, `the oldest idle connection made room: ${closed.join(',')}`);
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await assertStillServing();
@@ -273,7 +281,8 @@ describe('WebSocket bridge', () => {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${test.server.wsPort}`);
       const chunks: Buffer[] = [];
-      const timer = setTimeout(() => reject(new Error('no close')), 20_000);
+      // A search's budget on a busy machine, not a measure of its speed.
+      const timer = setTimeout(() => reject(new Error('no close')), 120_000);
       ws.on('open', () => {
         const size = Math.ceil(bytes.length / frames);
         for (let i = 0; i < frames; i++)

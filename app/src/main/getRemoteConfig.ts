@@ -1,7 +1,9 @@
-import { remoteSettings } from '@mirrova/protocol';
+import { RemoteSettings, remoteSettings } from '@mirrova/protocol';
 
 import { MyLocalizations } from '@/localization/localizationManager';
 import { getRemoteConfigClient, type RemoteConfigClient } from '@/platform/remoteConfig';
+
+import { buildSettings } from '@/settings/buildSettings';
 
 /** The service's client, kept for the process once the first load has asked for it. */
 let remoteConfig: RemoteConfigClient | null = null;
@@ -29,6 +31,18 @@ const RATE_TEXT_LANGUAGES = [
 ] as const;
 
 /**
+ * The built-in values as the service's in-app defaults, so that a key the remote configuration
+ * lacks keeps its built-in value (a configuration without "serverIP" keeps the build's server).
+ */
+export function remoteDefaults(): Record<string, string> {
+  const defaults: Record<string, string> = {};
+  for (const [key, value] of Object.entries(new RemoteSettings(buildSettings.serverIP))) {
+    defaults[key] = String(value);
+  }
+  return defaults;
+}
+
+/**
  * Fetches the remote configuration into `remoteSettings` and the two rating texts of every
  * language into the catalogue. Fails with the service's error before anything is changed.
  */
@@ -36,6 +50,7 @@ export async function getRemoteConfig(): Promise<void> {
   const client = getRemoteConfigClient();
   remoteConfig = client;
   await client.setConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 0 });
+  await client.setDefaults(remoteDefaults());
   await client.fetchAndActivate();
 
   // Reads and writes below run in one continuation: no screen sees half of them.

@@ -1,6 +1,6 @@
 import { RemoteSettings, translate } from '@mirrova/protocol';
 
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 import type { RemoteConfigClient } from './remoteConfig';
 
@@ -19,12 +19,16 @@ const RATE_TEXT_KEYS: [lang: string, suffix: string][] = [
  */
 export function localRemoteConfig(): RemoteConfigClient {
   let active: Record<string, string> = {};
+  let defaults: Record<string, string> = {};
   return {
     setConfigSettings: async () => {},
+    setDefaults: async (values) => {
+      defaults = { ...values };
+    },
     fetchAndActivate: async () => {
-      const defaults = new RemoteSettings(buildSettings.serverIP);
+      const builtIn = new RemoteSettings(buildSettings.serverIP);
       const values: Record<string, string> = {};
-      for (const [key, value] of Object.entries(defaults)) values[key] = String(value);
+      for (const [key, value] of Object.entries(builtIn)) values[key] = String(value);
       for (const [lang, suffix] of RATE_TEXT_KEYS) {
         values[`preRateUsOffer${suffix}Android`] = translate(lang, 'pre rate us');
         values[`rateUsOffer${suffix}Android`] = translate(lang, 'rate us');
@@ -33,6 +37,6 @@ export function localRemoteConfig(): RemoteConfigClient {
       active = values;
       return changed;
     },
-    getText: (key) => active[key] ?? '',
+    getText: (key) => active[key] ?? defaults[key] ?? '',
   };
 }

@@ -7,15 +7,20 @@ import type {
   RemoteConfigSettings,
 } from './remoteConfig';
 
-// The modular `settings` setter cannot be awaited; the instance method resolves once the native
-// side has applied them.
-type AwaitableSettings = { setConfigSettings(settings: RemoteConfigSettings): Promise<void> };
+// The modular `settings` and `defaultConfig` setters cannot be awaited; the instance methods
+// resolve once the native side has applied them.
+type Awaitable = {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<unknown>;
+};
 
 export const getRemoteConfigClient: RemoteConfigPlatform['getRemoteConfigClient'] = () => {
   const config = getRemoteConfig(getApp());
   const client: RemoteConfigClient = {
-    setConfigSettings: (settings) =>
-      (config as unknown as AwaitableSettings).setConfigSettings(settings),
+    setConfigSettings: (settings) => (config as unknown as Awaitable).setConfigSettings(settings),
+    setDefaults: async (defaults) => {
+      await (config as unknown as Awaitable).setDefaults(defaults);
+    },
     fetchAndActivate: () => fetchAndActivate(config),
     getText: (key) => getValue(config, key).asString(),
   };

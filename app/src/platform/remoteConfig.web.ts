@@ -14,6 +14,9 @@ function firebaseClient(config: RemoteConfig): RemoteConfigClient {
     setConfigSettings: async (settings) => {
       config.settings = { ...settings };
     },
+    setDefaults: async (defaults) => {
+      config.defaultConfig = { ...defaults };
+    },
     fetchAndActivate: () => fetchAndActivate(config),
     getText: (key) => getValue(config, key).asString(),
   };

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNetworkPhoto } from '@/platform/networkPhoto';
+import { PhotoView } from '@/platform/photoView';
 
 import { ErrorView } from './ErrorView';
 import { type LoadProgress, LoadingView } from './LoadingView';
@@ -28,30 +27,23 @@ function initialState(source: PhotoSource): LoadState {
  */
 export function PhotoImage({ source, blurRadius }: Props) {
   const [state, setState] = useState<LoadState>(() => initialState(source));
-  const showProgress = (loaded: number, total: number | null) =>
-    setState((previous) =>
-      previous.phase === 'loading' ? { phase: 'loading', progress: { loaded, total } } : previous,
-    );
-  const uri = useNetworkPhoto(
-    source.uri,
-    source.kind === 'network' && state.phase !== 'failed',
-    ({ loaded, total }) => showProgress(loaded, total),
-  );
   const stateLayer = blurRadius
     ? [StyleSheet.absoluteFill, { filter: `blur(${blurRadius}px)` }]
     : StyleSheet.absoluteFill;
 
   return (
     <>
-      {state.phase !== 'failed' && uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          contentPosition="center"
+      {state.phase !== 'failed' ? (
+        <PhotoView
+          uri={source.uri}
           blurRadius={blurRadius}
-          transition={0}
-          onProgress={(event) => showProgress(event.loaded, event.total > 0 ? event.total : null)}
+          onProgress={(loaded, total) => {
+            setState((previous) =>
+              previous.phase === 'loading'
+                ? { phase: 'loading', progress: { loaded, total } }
+                : previous,
+            );
+          }}
           onLoad={() => setState({ phase: 'shown' })}
           onError={() => setState({ phase: 'failed' })}
           testID={`photo-${source.kind}`}

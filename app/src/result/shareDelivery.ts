@@ -1,10 +1,12 @@
+import type { CatalogueKey } from '@mirrova/protocol';
+
 import type { ShareDelivery } from '@/platform/share';
 
 /**
  * The catalogue key of the message that says where a share put its parts, or null when the share
  * sheet took them all (the user saw where they went).
  */
-export function shareDeliveryMessageKey(delivery: ShareDelivery): string | null {
+export function shareDeliveryMessageKey(delivery: ShareDelivery): CatalogueKey | null {
   const { picture, text } = delivery;
   if (picture === 'download') {
     if (text === 'clipboard') return 'sharePictureSavedTextCopied';

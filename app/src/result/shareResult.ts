@@ -1,8 +1,9 @@
 // Shares a result card as a picture with a ready-made text through the share sheet.
+import { similarityPercentNumber } from '@mirrova/protocol';
+
 import type { ShareDelivery, SharePlatform } from '@/platform/share';
 import type { TempFilesPlatform } from '@/platform/tempFiles';
 
-import { similarityPercentNumber } from './similarityPercent';
 import type { StorePages } from './storePages';
 
 export const SHARE_SUBJECT = 'My Celebrity Match Result';

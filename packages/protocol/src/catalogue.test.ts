@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SUPPORTED_LANGUAGES, localizedValues, translate } from './catalogue';
+import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
 
 // 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
 test('all five languages hold the same 47 keys, none empty', () => {
@@ -42,7 +42,8 @@ test('lookup rules: own language only, English for an unknown language, else the
     ['pt_BR', 'Female', 'Feminino'],
   ];
   for (const [language, key, expected] of cases) {
-    assert.equal(translate(language, key), expected, `${language} ${key}`);
+    // Some keys are missing on purpose: a lookup of any text must answer.
+    assert.equal(translate(language, key as LookupKey), expected, `${language} ${key}`);
   }
 });
 

@@ -12,9 +12,12 @@ type Loaded = {
 };
 
 // Every case starts from a fresh process: built-in settings and the built-in catalogue.
-function load(): Loaded {
+function load(serverIP?: string): Loaded {
   let loaded!: Loaded;
   jest.isolateModules(() => {
+    if (serverIP !== undefined) {
+      jest.doMock('@/settings/buildSettings', () => ({ buildSettings: { serverIP } }));
+    }
     const protocol = require('@mirrova/protocol');
     loaded = {
       getRemoteConfig: require('../getRemoteConfig').getRemoteConfig,
@@ -26,8 +29,8 @@ function load(): Loaded {
   return loaded;
 }
 
-function remote(values: Record<string, string>): Loaded {
-  const loaded = load();
+function remote(values: Record<string, string>, serverIP?: string): Loaded {
+  const loaded = load(serverIP);
   for (const key of Object.keys(loaded.firebase.remoteValues)) {
     delete loaded.firebase.remoteValues[key];
   }
@@ -35,7 +38,10 @@ function remote(values: Record<string, string>): Loaded {
   return loaded;
 }
 
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.dontMock('@/settings/buildSettings');
+  jest.clearAllMocks();
+});
 
 describe('reading remote values', () => {
   test.each([
@@ -44,7 +50,7 @@ describe('reading remote values', () => {
     ['1', true],
     ['yes', false],
     ['0', false],
-    [undefined, false],
+    [undefined, true],
   ])('isSingleDialogAndroid stored as %p reads %p', async (stored, expected) => {
     const { getRemoteConfig, remoteSettings } = remote(
       stored === undefined ? {} : { isSingleDialogAndroid: stored },
@@ -57,7 +63,7 @@ describe('reading remote values', () => {
     ['12', 12],
     ['abc', 0],
     ['7.5', 0],
-    [undefined, 0],
+    [undefined, 9],
   ])('reviewCountAndroid stored as %p reads %p', async (stored, expected) => {
     const { getRemoteConfig, remoteSettings } = remote(
       stored === undefined ? {} : { reviewCountAndroid: stored },
@@ -66,16 +72,38 @@ describe('reading remote values', () => {
     expect(remoteSettings.reviewCountAndroid).toBe(expected);
   });
 
-  test('absent keys overwrite the built-in values with empty, false and 0', async () => {
-    const { getRemoteConfig, remoteSettings } = remote({});
+  // The built-in values are the service's in-app defaults: a key the configuration lacks keeps
+  // its built-in value, and the build's server stays the server.
+  test("absent keys keep the built-in values, the build's server address among them", async () => {
+    const { getRemoteConfig, remoteSettings } = remote({ reviewCountAndroid: '4' }, '192.168.1.20');
     await getRemoteConfig();
     expect(remoteSettings).toMatchObject({
-      serverIP: '',
-      is54321LockedAndroid: false,
-      reviewCountAndroid: 0,
-      rateReminderNumberAndroid: 0,
-      isSingleDialogAndroid: false,
+      serverIP: '192.168.1.20',
+      is54321LockedAndroid: true,
+      reviewCountAndroid: 4,
+      rateReminderNumberAndroid: 3,
+      isNoPriceAndroid2: false,
+      isSingleDialogAndroid: true,
+      preRateUsOfferEnAndroid: '',
     });
+  });
+
+  test('the defaults are set before the fetch, as texts', async () => {
+    const { getRemoteConfig, firebase } = remote({}, '10.1.2.3');
+    await getRemoteConfig();
+    const config = firebase.getRemoteConfig.mock.results[0].value;
+    expect(config.setDefaults).toHaveBeenCalledWith(
+      expect.objectContaining({
+        serverIP: '10.1.2.3',
+        is54321LockedAndroid: 'true',
+        reviewCountAndroid: '9',
+        isInAppReviewAndroid: 'false',
+        rateUsOfferJpAndroid: '',
+      }),
+    );
+    expect(config.setDefaults.mock.invocationCallOrder[0]).toBeLessThan(
+      firebase.fetchAndActivate.mock.invocationCallOrder[0],
+    );
   });
 
   test('asks for a 15 s fetch timeout and no minimum fetch interval', async () => {

@@ -1,0 +1,118 @@
+import { CollectionStore, type NewRecord, type StoredRecord } from './collectionStore';
+import { PostgresCollectionDb } from './postgresCollectionDb';
+
+/**
+ * Where the collections live: one SQLite file (the embedded default) or a PostgreSQL database
+ * shared by several match servers. Every method may wait on the database.
+ */
+export interface CollectionDb {
+  /** For logs: the file, or the database address without its password. */
+  readonly label: string;
+  /** Every record with the revision it belongs to, read as one consistent snapshot. */
+  snapshot(onRecord: (record: StoredRecord) => void): Promise<string>;
+  /** Changes with every import. */
+  revision(): Promise<string>;
+  photo(id: number): Promise<Buffer | undefined>;
+  /** Adds or refreshes records (same collection, name and source: replaced), all or none. */
+  addRecords(records: readonly NewRecord[]): Promise<void>;
+  counts(): Promise<Map<string, number>>;
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+  /** Calls back soon after another process commits an import (where the database can say so). */
+  onChange(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** The address with any password taken out, for logs and start-up lines. */
+export function redactDbLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '';
+    return url.toString().replace(/:@/, '@');
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+class SqliteCollectionDb implements CollectionDb {
+  readonly label: string;
+  private readonly store: CollectionStore;
+
+  constructor(file: string, readonly: boolean) {
+    this.label = file;
+    this.store = new CollectionStore(file, { readonly });
+  }
+
+  async snapshot(onRecord: (record: StoredRecord) => void): Promise<string> {
+    // One synchronous read: nothing can commit in between.
+    const revision = this.store.revision();
+    for (const record of this.store.records()) onRecord(record);
+    return revision;
+  }
+
+  async revision(): Promise<string> {
+    return this.store.revision();
+  }
+
+  async photo(id: number): Promise<Buffer | undefined> {
+    return this.store.photo(id);
+  }
+
+  async addRecords(records: readonly NewRecord[]): Promise<void> {
+    this.store.addRecords(records);
+  }
+
+  async counts(): Promise<Map<string, number>> {
+    return this.store.counts();
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    return this.store.getMeta(key);
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    this.store.setMeta(key, value);
+  }
+
+  onChange(): void {
+    // SQLite cannot notify other processes; readers poll the revision.
+  }
+
+  async close(): Promise<void> {
+    this.store.close();
+  }
+}
+
+/** Opens a SQLite file path or a postgres:// address; PostgreSQL schemas are created or migrated. */
+export async function openCollectionDb(
+  location: string,
+  options: { readonly?: boolean } = {},
+): Promise<CollectionDb> {
+  if (isPostgresUrl(location)) return PostgresCollectionDb.open(location);
+  return new SqliteCollectionDb(location, options.readonly ?? false);
+}
+
+/** Copies every record and held photo of one store into another, in one import. */
+export async function copyCollections(from: CollectionDb, to: CollectionDb): Promise<number> {
+  const stored: StoredRecord[] = [];
+  await from.snapshot((record) => stored.push(record));
+  const records: NewRecord[] = [];
+  for (const record of stored) {
+    records.push({
+      collection: record.collection,
+      name: record.name,
+      photoUrl: record.photoUrl,
+      storageUrl: record.storageUrl,
+      source: record.source,
+      photo: record.photoId !== null ? ((await from.photo(record.photoId)) ?? null) : null,
+      embedding: record.embedding,
+    });
+  }
+  await to.addRecords(records);
+  return records.length;
+}

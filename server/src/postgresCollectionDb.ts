@@ -1,0 +1,323 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import type { CollectionDb } from './collectionDb';
+import { redactDbLocation } from './collectionDb';
+import type { NewRecord, StoredRecord } from './collectionStore';
+import { EMBEDDING_SIZE } from './faceEngine';
+
+/** Told the new revision when an import commits; every server listens on it. */
+export const CHANGE_CHANNEL = 'mirrova_collections';
+
+/** Any constant: serialises schema changes between servers starting at once. */
+const MIGRATION_LOCK = 7_340_218;
+
+/** Each step takes the schema from its position to the next version; never edit a shipped step. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE mirrova.photos (
+     id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     sha256 text NOT NULL UNIQUE,
+     bytes bytea NOT NULL
+   );
+   CREATE TABLE mirrova.records (
+     id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     collection text NOT NULL,
+     name text NOT NULL,
+     photo_url text,
+     storage_url text NOT NULL DEFAULT '',
+     photo_id integer REFERENCES mirrova.photos (id),
+     source text NOT NULL,
+     embedding bytea NOT NULL,
+     UNIQUE (collection, name, source)
+   );
+   CREATE INDEX records_collection ON mirrova.records (collection);
+   INSERT INTO mirrova.meta (key, value) VALUES ('revision', '0');`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const PAGE_ROWS = 2000;
+const PHOTO_CACHE_BYTES = 32 * 1024 * 1024;
+
+interface RecordRow {
+  id: number;
+  collection: string;
+  name: string;
+  photo_url: string | null;
+  storage_url: string;
+  photo_id: number | null;
+  source: string;
+  embedding: Buffer;
+}
+
+/** Brings the schema to this version, once, even with several servers starting together. */
+async function migrate(client: pg.PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE SCHEMA IF NOT EXISTS mirrova');
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS mirrova.meta (key text PRIMARY KEY, value text NOT NULL)',
+    );
+    const row = await client.query<{ value: string }>(
+      "SELECT value FROM mirrova.meta WHERE key = 'schemaVersion'",
+    );
+    const current = row.rows.length > 0 ? Number(row.rows[0].value) : 0;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(
+        `the collections database has schema version ${current}, newer than this server's ${SCHEMA_VERSION}`,
+      );
+    }
+    for (let step = current; step < SCHEMA_VERSION; step++) await client.query(MIGRATIONS[step]);
+    await client.query(
+      `INSERT INTO mirrova.meta (key, value) VALUES ('schemaVersion', $1)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [String(SCHEMA_VERSION)],
+    );
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  }
+}
+
+function toRecord(row: RecordRow): StoredRecord | undefined {
+  if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) return undefined;
+  // Copied into an aligned array: the driver's buffer may start at any byte.
+  const embedding = new Float32Array(EMBEDDING_SIZE);
+  new Uint8Array(embedding.buffer).set(row.embedding);
+  return {
+    id: row.id,
+    collection: row.collection,
+    name: row.name,
+    photoUrl: row.photo_url,
+    storageUrl: row.storage_url,
+    photoId: row.photo_id,
+    source: row.source,
+    embedding,
+  };
+}
+
+/** Collections in a PostgreSQL database, shared by every match server of a deployment. */
+export class PostgresCollectionDb implements CollectionDb {
+  readonly label: string;
+  private readonly pool: pg.Pool;
+  private readonly listeners: (() => void)[] = [];
+  private listener: pg.Client | undefined;
+  private listenRetry: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** Photos never change under their number, so a copy can be served from memory. */
+  private readonly photos = new Map<number, Buffer>();
+  private photoBytes = 0;
+
+  private constructor(private readonly url: string) {
+    this.label = redactDbLocation(url);
+    this.pool = new pg.Pool({ connectionString: url, max: 4, connectionTimeoutMillis: 5000 });
+    // An idle connection that the database drops must not take the process down; the next
+    // query opens a new one.
+    this.pool.on('error', () => {});
+  }
+
+  static async open(url: string): Promise<PostgresCollectionDb> {
+    const db = new PostgresCollectionDb(url);
+    try {
+      const client = await db.pool.connect();
+      try {
+        await migrate(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await db.pool.end().catch(() => {});
+      throw error;
+    }
+    return db;
+  }
+
+  async snapshot(onRecord: (record: StoredRecord) => void): Promise<string> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const revision = await client.query<{ value: string }>(
+        "SELECT value FROM mirrova.meta WHERE key = 'revision'",
+      );
+      // Pages by key: the whole table is never held twice in memory.
+      let after = 0;
+      for (;;) {
+        const page = await client.query<RecordRow>(
+          `SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding
+           FROM mirrova.records WHERE id > $1 ORDER BY id LIMIT ${PAGE_ROWS}`,
+          [after],
+        );
+        for (const row of page.rows) {
+          const record = toRecord(row);
+          if (record) onRecord(record);
+        }
+        if (page.rows.length < PAGE_ROWS) break;
+        after = page.rows[page.rows.length - 1].id;
+      }
+      await client.query('COMMIT');
+      return revision.rows[0]?.value ?? '0';
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async revision(): Promise<string> {
+    const result = await this.pool.query<{ value: string }>(
+      "SELECT value FROM mirrova.meta WHERE key = 'revision'",
+    );
+    return result.rows[0]?.value ?? '0';
+  }
+
+  async photo(id: number): Promise<Buffer | undefined> {
+    const cached = this.photos.get(id);
+    if (cached) return cached;
+    if (!Number.isSafeInteger(id) || id > 2 ** 31 - 1) return undefined;
+    const result = await this.pool.query<{ bytes: Buffer }>(
+      'SELECT bytes FROM mirrova.photos WHERE id = $1',
+      [id],
+    );
+    const bytes = result.rows[0]?.bytes;
+    if (bytes) {
+      // Oldest first out once the cache is full.
+      for (const [key, old] of this.photos) {
+        if (this.photoBytes + bytes.length <= PHOTO_CACHE_BYTES) break;
+        this.photos.delete(key);
+        this.photoBytes -= old.length;
+      }
+      this.photos.set(id, bytes);
+      this.photoBytes += bytes.length;
+    }
+    return bytes;
+  }
+
+  async addRecords(records: readonly NewRecord[]): Promise<void> {
+    for (const record of records) {
+      if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
+    }
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const record of records) {
+        let photoId: number | null = null;
+        if (record.photo) {
+          const sha = createHash('sha256').update(record.photo).digest('hex');
+          const photo = await client.query<{ id: number }>(
+            `INSERT INTO mirrova.photos (sha256, bytes) VALUES ($1, $2)
+             ON CONFLICT (sha256) DO UPDATE SET sha256 = excluded.sha256 RETURNING id`,
+            [sha, record.photo],
+          );
+          photoId = photo.rows[0].id;
+        }
+        await client.query(
+          `INSERT INTO mirrova.records
+             (collection, name, photo_url, storage_url, photo_id, source, embedding)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)
+           ON CONFLICT (collection, name, source) DO UPDATE SET
+             photo_url = excluded.photo_url, storage_url = excluded.storage_url,
+             photo_id = excluded.photo_id, embedding = excluded.embedding`,
+          [
+            record.collection,
+            record.name,
+            record.photoUrl,
+            record.storageUrl,
+            photoId,
+            record.source,
+            Buffer.from(
+              record.embedding.buffer,
+              record.embedding.byteOffset,
+              record.embedding.byteLength,
+            ),
+          ],
+        );
+      }
+      const revision = await client.query<{ value: string }>(
+        `UPDATE mirrova.meta SET value = (value::bigint + 1)::text
+         WHERE key = 'revision' RETURNING value`,
+      );
+      // Delivered to the listeners only when the transaction commits.
+      await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, revision.rows[0].value]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async counts(): Promise<Map<string, number>> {
+    const result = await this.pool.query<{ collection: string; n: string }>(
+      'SELECT collection, COUNT(DISTINCT name) AS n FROM mirrova.records GROUP BY collection',
+    );
+    return new Map(result.rows.map((row) => [row.collection, Number(row.n)]));
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const result = await this.pool.query<{ value: string }>(
+      'SELECT value FROM mirrova.meta WHERE key = $1',
+      [key],
+    );
+    return result.rows[0]?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO mirrova.meta (key, value) VALUES ($1, $2)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [key, value],
+    );
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+    if (this.listeners.length === 1) void this.listen();
+  }
+
+  /** One connection kept open for LISTEN; opened again by itself whenever it is lost. */
+  private async listen(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+    let lost = false;
+    const retry = () => {
+      if (lost) return;
+      lost = true;
+      if (this.listener === client) {
+        this.listener = undefined;
+        // Lost the database, or just this connection: the readers find out which at once.
+        if (!this.closed) for (const listener of this.listeners) listener();
+      }
+      void client.end().catch(() => {});
+      if (this.closed || this.listenRetry) return;
+      this.listenRetry = setTimeout(() => {
+        this.listenRetry = undefined;
+        void this.listen();
+      }, 1000);
+    };
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', (message) => {
+      if (message.channel === CHANGE_CHANNEL) for (const listener of this.listeners) listener();
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      this.listener = client;
+      // Whatever was committed while nobody listened.
+      for (const listener of this.listeners) listener();
+    } catch {
+      retry();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.listenRetry);
+    const listener = this.listener;
+    this.listener = undefined;
+    await Promise.all([listener?.end().catch(() => {}), this.pool.end().catch(() => {})]);
+  }
+}

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+const root = path.resolve(__dirname, '..', '..');
+const startScript = path.join(root, 'app', 'scripts', 'start.mjs');
+const tethered = path.join(root, 'app', 'scripts', 'tethered.mjs');
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls `check` every 200 ms until it holds or `budgetMs` passes. */
+async function eventually(check: () => boolean | Promise<boolean>, budgetMs: number) {
+  const end = Date.now() + budgetMs;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await sleep(200);
+  }
+  return check();
+}
+
+/** Reads lines from a child's stdout until `count` lines are in, then closes the reading end. */
+function firstLines(child: ChildProcess, count: number, budgetMs: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`only this in time:\n${text}`)), budgetMs);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const lines = text.split('\n');
+      if (lines.length > count) {
+        clearTimeout(timer);
+        // Like `| head -3`: the reader goes away while the script still has more to say.
+        child.stdout!.destroy();
+        resolve(lines.slice(0, count));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`start script exited with ${code}:\n${text}`));
+    });
+  });
+}
+
+describe('npm start', () => {
+  for (const ending of ['SIGKILL', 'SIGTERM'] as const) {
+    it(`survives a reader that goes away and takes its server along when ended by ${ending}`, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-start-'));
+      writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Mirrova</title>');
+      const webPort = await freePort();
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        MIRROVA_SETTINGS: path.join(dir, 'settings.json'),
+        MIRROVA_PORT: '0',
+        MIRROVA_WS_PORT: '0',
+        MIRROVA_HTTP_PORT: '0',
+        MIRROVA_WEB_PORT: String(webPort),
+        MIRROVA_WORKERS: '1',
+        MIRROVA_WEB_DIST: dir,
+      };
+      delete env.MIRROVA_TOKEN;
+      const start = spawn(process.execPath, [startScript], {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      let tcpPort = 0;
+      try {
+        const lines = await firstLines(start, 3, 120_000);
+        tcpPort = Number(/tcp:\/\/127\.0\.0\.1:(\d+)/.exec(lines.join('\n'))?.[1]);
+        assert.ok(tcpPort > 0, lines.join('\n'));
+        // The rest of its output goes nowhere; it serves the app all the same.
+        assert.ok(
+          await eventually(async () => {
+            const response = await fetch(`http://127.0.0.1:${webPort}/`).catch(() => undefined);
+            return response?.status === 200;
+          }, 120_000),
+          'the web app is served after the reader went away',
+        );
+        assert.ok(alive(start.pid!), 'the start script is still running');
+        assert.ok(await accepts(tcpPort), 'its match server is up');
+      } finally {
+        start.kill(ending);
+      }
+      assert.ok(
+        await eventually(async () => !(await accepts(tcpPort)), 30_000),
+        `the match server stopped with the start script (${ending})`,
+      );
+    });
+  }
+});
+
+describe('a tethered command', () => {
+  it('ends with its parent, even when the parent is killed', async () => {
+    // A parent that starts one tethered command which would otherwise run for ever.
+    const parent = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const { spawn } = require('node:child_process');
+         const child = spawn(process.execPath, [${JSON.stringify(tethered)}, process.execPath, '-e',
+           'console.log(process.pid); setInterval(() => {}, 1000)'], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+         child.stdout.pipe(process.stdout);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const pid = await new Promise<number>((resolve) =>
+      parent.stdout!.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+    );
+    assert.ok(alive(pid));
+    parent.kill('SIGKILL');
+    assert.ok(await eventually(() => !alive(pid), 20_000), 'the command ended with its parent');
+  });
+});
