@@ -285,7 +285,11 @@ export class PostgresCollectionDb implements CollectionDb {
     const retry = () => {
       if (lost) return;
       lost = true;
-      if (this.listener === client) this.listener = undefined;
+      if (this.listener === client) {
+        this.listener = undefined;
+        // Lost the database, or just this connection: the readers find out which at once.
+        if (!this.closed) for (const listener of this.listeners) listener();
+      }
       void client.end().catch(() => {});
       if (this.closed || this.listenRetry) return;
       this.listenRetry = setTimeout(() => {

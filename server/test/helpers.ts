@@ -27,6 +27,8 @@ export async function startTestServer(
     httpPort: 0,
     workers: 2,
     token,
+    // Tests send many searches from one address; the rate limit has tests of its own.
+    searchesPerMinute: 0,
     ...overrides,
   });
   return { server, token };
@@ -98,7 +100,7 @@ export interface DemoFace {
 /** The demo entries with where each face came from, read from the demo file (built if needed). */
 export async function demoFaces(): Promise<DemoFace[]> {
   if (!isDemoCurrent(DEFAULT_DEMO_DB)) {
-    const pool = await EnginePool.start({ size: 2 });
+    const pool = await EnginePool.start({ size: 2, taskTimeoutMs: 300_000 });
     try {
       await ensureDemoCollection(pool);
     } finally {

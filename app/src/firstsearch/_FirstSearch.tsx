@@ -14,6 +14,7 @@ import { logEvent } from '@/platform/analytics';
 import {
   type ImagePickerPlatform,
   type ImageSource as PhotoSource,
+  pendingImage,
   pickImage,
 } from '@/platform/imagePicker';
 import { showToast } from '@/services/helpers/showToast';
@@ -27,9 +28,11 @@ import {
   PRELOADED_ASSETS,
 } from './categories';
 import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
+import { forgetChoiceForPick, rememberChoiceForPick, takePendingPick } from './pendingPick';
 import { SelectionFade } from './SelectionFade';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
+import { ROUTES } from '@/navigation/routes';
 
 export interface FirstSearchProps {
   context: LocalizationContext;
@@ -51,7 +54,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
   /** The image picker, made on first use and shared by every selection screen. */
   static get picker(): ImagePickerPlatform {
-    _FirstSearch._picker ??= { pickImage };
+    _FirstSearch._picker ??= { pickImage, pendingImage };
     return _FirstSearch._picker;
   }
 
@@ -63,6 +66,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   componentDidMount(): void {
     this._mounted = true;
     this.didChangeDependencies();
+    void this._resumeInterruptedPick();
   }
 
   componentDidUpdate(previous: FirstSearchProps): void {
@@ -154,6 +158,8 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   /** Runs the picker; a cancel or a failure leaves `_pickedPhoto` empty. */
   async _onImageButtonPressed(source: PhotoSource): Promise<boolean> {
     this._pickedPhoto = null;
+    // Issued before the picker opens; the store keeps it even if the app is ended meanwhile.
+    void rememberChoiceForPick();
     try {
       const image = await _FirstSearch.picker.pickImage(source);
       if (image) {
@@ -163,12 +169,22 @@ export class _FirstSearch extends Component<FirstSearchProps> {
     } catch (error) {
       console.log('Image picker error: ', error);
     }
+    void forgetChoiceForPick();
     return true;
+  }
+
+  /** A photo taken while the system ended the app goes on to its search, as the tap would have. */
+  private async _resumeInterruptedPick(): Promise<void> {
+    const photo = await takePendingPick(() => _FirstSearch.picker.pendingImage());
+    if (!photo || !this._mounted) return;
+    this._pickedPhoto = photo;
+    this._rebuild();
+    await this.launchSearchScreen(this.props.context);
   }
 
   /** Opens the search screen with the picked photo; the screen rebuilds when it is back on top. */
   async launchSearchScreen(_context: LocalizationContext): Promise<void> {
-    navigator.push('/searchusers', this._pickedPhoto);
+    if (this._pickedPhoto !== null) navigator.push(ROUTES.search, this._pickedPhoto);
   }
 
   _getCategoryIcon(identifier: string): IconName {

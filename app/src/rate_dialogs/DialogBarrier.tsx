@@ -1,7 +1,8 @@
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, withAlpha } from '@/ui/colors';
+
+import { BackdropBlur } from '@/platform/backdropBlur';
 
 /**
  * The modal barrier of a prompt: the screen beneath shows blurred and dimmed, and a tap on it
@@ -10,7 +11,7 @@ import { colors, withAlpha } from '@/ui/colors';
 export function DialogBarrier({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill} testID="dialog-barrier">
-      <BlurView intensity={24} tint="dark" style={StyleSheet.absoluteFill} />
+      <BackdropBlur backdrop="search-screen" intensity={24} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       <View style={styles.center} pointerEvents="box-none">
         {children}

@@ -10,12 +10,8 @@ import { showFacilityToast } from '@/platform/facilityToast';
 import { type StoreReview, storeReview } from '@/platform/storeReview';
 
 import { launchStorePage } from './launchStorePage';
-import {
-  RATE_ROUTE,
-  type RateDialogArgument,
-  type RateDialogKind,
-  SELECTION_ROUTE,
-} from './rateDialogArgument';
+import { type RateDialogArgument, type RateDialogKind } from './rateDialogArgument';
+import { ROUTES } from '@/navigation/routes';
 
 export const RATE_COUNTER_KEY: IntPrefKey = 'rate_counter';
 export const RATED_KEY: BoolPrefKey = 'rate';
@@ -26,13 +22,13 @@ function event(suffix: string): void {
 
 function openDialog(dialog: RateDialogKind): void {
   const argument: RateDialogArgument = { dialog };
-  navigator.push(RATE_ROUTE, argument);
+  navigator.push(ROUTES.rate, argument);
 }
 
 /** Ends a prompt: the selection screen takes the prompt's place over the search screen. */
 function leaveToSelection(): void {
   removeAllBackInterceptors();
-  navigator.replace(SELECTION_ROUTE);
+  navigator.replace(ROUTES.selection);
 }
 
 /**

@@ -5,6 +5,7 @@ import { fonts } from '@/ui/type';
 
 import { easeInOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
+import { useScreenStore } from '@/state/useScreenStore';
 import { clamp01 } from '@/ui/clamp01';
 import { colors } from '@/ui/colors';
 
@@ -12,11 +13,11 @@ type Props = { state: SearchUsersState; H: number };
 
 /** The current progress text, fading in and out with the text cycle. */
 export function AnimatedProgressText({ state, H }: Props) {
-  const text = state._textAnimationController.value;
+  const { progressText } = useScreenStore(state);
+  const text = state.animations.text.value;
   const fade = useAnimatedStyle(() => ({
     opacity: easeInOut(clamp01(text.value)),
   }));
-  const texts = state._getAnimatedTexts();
   return (
     <Animated.Text
       testID="progress-text"
@@ -24,7 +25,7 @@ export function AnimatedProgressText({ state, H }: Props) {
       ellipsizeMode="tail"
       style={[styles.text, { fontSize: 2.2 * H }, fade]}
     >
-      {texts[state.textIndex % texts.length]}
+      {progressText}
     </Animated.Text>
   );
 }

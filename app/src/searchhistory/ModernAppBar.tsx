@@ -1,8 +1,8 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
+import { BackdropBlur } from '@/platform/backdropBlur';
 import { fonts } from '@/ui/type';
 
 import { Icon } from '@/ui/Icon';
@@ -14,7 +14,7 @@ type Props = { W: number; H: number; context: LocalizationContext | null; onBack
 export function ModernAppBar({ W, H, context, onBack }: Props) {
   return (
     <View style={[styles.bar, { height: 10 * H }]}>
-      <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
+      <BackdropBlur backdrop="search-background" intensity={20} style={StyleSheet.absoluteFill} />
       <View style={[styles.row, { paddingHorizontal: 4 * W }]}>
         <Pressable
           accessibilityRole="button"

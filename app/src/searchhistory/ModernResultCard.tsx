@@ -1,9 +1,9 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { isTopMatch } from '@mirrova/protocol';
 
+import { BackdropBlur } from '@/platform/backdropBlur';
 import { CelebrityImage } from '@/result/CelebrityImage';
 
 import { colors, withAlpha } from '@/ui/colors';
@@ -28,7 +28,7 @@ export function ModernResultCard({ card, H, pulse }: Props) {
       style={[styles.frame, frame, { marginVertical: 0.5 * H }, breathing]}
     >
       <View style={styles.clip}>
-        <BlurView intensity={15} tint="dark" style={StyleSheet.absoluteFill} />
+        <BackdropBlur backdrop="search-background" intensity={15} style={StyleSheet.absoluteFill} />
         <LinearGradient
           colors={[
             withAlpha(colors.white, 0.25),

@@ -1,6 +1,6 @@
 import { openKeyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
 
-import type { BoolPrefKey, IntPrefKey, PrefKey } from './prefKeys';
+import type { BoolPrefKey, IntPrefKey, PrefKey, TextPrefKey } from './prefKeys';
 
 /**
  * Typed view of the app's key/value store. Reads come from an in-memory copy taken when the
@@ -58,6 +58,15 @@ export class Prefs {
     return this.write(key, value);
   }
 
+  getText(key: TextPrefKey): string | null {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setText(key: TextPrefKey, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
   private read(key: PrefKey): unknown {
     const raw = this.values.get(key);
     if (raw === undefined) return undefined;
@@ -68,7 +77,7 @@ export class Prefs {
     }
   }
 
-  private write(key: PrefKey, value: number | boolean): Promise<void> {
+  private write(key: PrefKey, value: number | boolean | string): Promise<void> {
     const raw = JSON.stringify(value);
     this.values.set(key, raw);
     return this.store.write(key, raw);

@@ -20,6 +20,8 @@ export interface SearchRunRequest {
   collection: string;
   /** Read only once the collection is known to be set. */
   readPhoto: () => Promise<Uint8Array>;
+  /** Asked once the photo is read: false drops the request unsent (the user has left). */
+  stillWanted?: () => boolean;
 }
 
 /**
@@ -64,11 +66,12 @@ export class SearchRun {
   }
 
   /** Writes the request in one block; any failure becomes a `requestFailed` event. */
-  async send({ token, collection, readPhoto }: SearchRunRequest): Promise<void> {
+  async send({ token, collection, readPhoto, stillWanted }: SearchRunRequest): Promise<void> {
     try {
       if (!this.connectedMark) throw new Error('Socket not connected');
       if (collection === '') throw new Error('No collection selected');
       const photo = await readPhoto();
+      if (stillWanted && !stillWanted()) return;
       await this.socket.write(encodeSearchRequest(new SearchRequest({ token, collection, photo })));
     } catch (error) {
       this.emit({ type: 'requestFailed', error });

@@ -87,7 +87,7 @@ afterEach(async () => {
 });
 
 async function openSearch(result = renderSearchApp()) {
-  act(() => navigator.push('searchusers', photoUri));
+  act(() => navigator.push('/searchusers', photoUri));
   await advance(20, 10);
   return result;
 }
