@@ -10,7 +10,7 @@ import {
   sparkleDistance,
   sparkleOpacity,
   sparkleSize,
-} from '../effects/fireworks';
+} from '../fireworks/fireworks';
 import {
   breathingScale,
   hiddenBorderOpacity,
@@ -19,10 +19,10 @@ import {
   ringOpacity,
   ringPhase,
   ringScale,
-} from '../effects/hiddenPhoto';
-import { burstSeed } from '../effects/burstSeed';
+} from '../reveal/hiddenPhoto';
+import { burstSeed } from '../fireworks/burstSeed';
 import { seededValues } from '@/ui/seededRandom';
-import { labelOffset } from '../labelOffset';
+import { labelOffset } from '../card/labelOffset';
 
 describe('fireworks', () => {
   test('the flash swells to 1.6, jumps to 3.0 at t = 0.2 and ends at 0.6', () => {

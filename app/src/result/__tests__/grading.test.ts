@@ -1,11 +1,11 @@
 import { type CatalogueKey, translate } from '@mirrova/protocol';
 
-import { _getMatchText, accentColor, accentName, breathes, matchGrade } from '../grading';
+import { _getMatchText, accentColor, accentName, breathes, matchGrade } from '../card/grading';
 import {
   similarityPercent,
   similarityPercentNumber,
   similarityPercentText,
-} from '../similarityPercent';
+} from '../card/similarityPercent';
 
 const english = (key: CatalogueKey) => translate('en', key);
 

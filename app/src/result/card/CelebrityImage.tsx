@@ -17,16 +17,16 @@ import { tempFiles } from '@/platform/tempFiles';
 import { captureView } from '@/platform/viewCapture';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { FIREWORKS_DURATION_MS } from './effects/fireworks';
-import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
+import { FIREWORKS_DURATION_MS } from '../fireworks/fireworks';
+import { breathingScale, PULSE_DURATION_MS } from '../reveal/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
-import { FireworksOverlay } from './FireworksOverlay';
+import { FireworksOverlay } from '../fireworks/FireworksOverlay';
 import { _getMatchText, accentHex, breathes } from './grading';
 import { PhotoComparison } from './PhotoComparison';
-import { shareResult } from './shareResult';
+import { shareResult } from '../share/shareResult';
 import { SimilarityBar } from './SimilarityBar';
 import { similarityPercent, similarityPercentText } from './similarityPercent';
-import { storePages } from './storePages';
+import { storePages } from '../share/storePages';
 
 export type CelebrityImageProps = {
   name: string;

@@ -2,7 +2,7 @@
 import type { SharePlatform } from '@/platform/share';
 import type { TempFilesPlatform } from '@/platform/tempFiles';
 
-import { similarityPercentNumber } from './similarityPercent';
+import { similarityPercentNumber } from '../card/similarityPercent';
 import type { StorePages } from './storePages';
 
 export const SHARE_SUBJECT = 'My Celebrity Match Result';
