@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   expectToast,
@@ -22,7 +22,7 @@ let web: WebServer;
 let server: MatchServer;
 
 before(async () => {
-  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+  [web, server] = await Promise.all([serveWebBuild(), sharedMatchServer()]);
 });
 
 after(async () => {

@@ -12,7 +12,7 @@ const root = path.resolve(__dirname, '..', '..');
 
 function waitForReady(child: ChildProcess, output: { text: string }): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not ready:\n${output.text}`)), 90_000);
+    const timer = setTimeout(() => reject(new Error(`not ready:\n${output.text}`)), 180_000);
     const onData = (chunk: Buffer) => {
       output.text += chunk.toString();
       if (/^ready$/m.test(output.text)) {

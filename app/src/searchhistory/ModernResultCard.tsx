@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import { isTopMatch } from '@mirrova/protocol';
 
 import { BackdropBlur } from '@/platform/backdropBlur';
 import { CelebrityImage } from '@/result/card/CelebrityImage';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { isTopMatch } from './isTopMatch';
 import type { ResultCard } from './SearchUsersState';
 import { easeInOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';

@@ -98,10 +98,10 @@ describe('hidden photo', () => {
     }
   });
 
-  test('only matches above 80 % breathe', () => {
-    expect(breathingScale(0.25, 80.01)).toBeCloseTo(1.015, 10);
-    expect(breathingScale(0.75, 90)).toBeCloseTo(0.985, 10);
-    expect(breathingScale(0.25, 80)).toBe(1);
+  test('top matches breathe with the pulse, others keep their size', () => {
+    expect(breathingScale(0.25, true)).toBeCloseTo(1.015, 10);
+    expect(breathingScale(0.75, true)).toBeCloseTo(0.985, 10);
+    expect(breathingScale(0.25, false)).toBe(1);
   });
 });
 
