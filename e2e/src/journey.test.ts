@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   expectToast,
@@ -18,13 +18,13 @@ import {
   shown,
   strangerFacePhoto,
 } from './journeySteps';
-import { ENGLISH } from './journeyTexts';
+import { ENGLISH, JAPANESE } from './journeyTexts';
 
 let web: WebServer;
 let server: MatchServer;
 
 before(async () => {
-  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+  [web, server] = await Promise.all([serveWebBuild(), sharedMatchServer()]);
 });
 
 after(async () => {
@@ -32,32 +32,42 @@ after(async () => {
   await web?.close();
 });
 
-test(
-  'in English a face photo leads to revealed, shared matches and back',
-  { timeout: 150_000 },
-  () =>
-    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
-      await searchJourney(session.page, web.url, ENGLISH, screenshots(session.page, 'journey-en'));
-      assert.deepEqual(pageErrors(session), []);
-    }),
-);
+// One journey, run in each language; the no-face search takes its photo from the camera in one
+// language and from the gallery in the other, so both pickers are covered.
+const LANGUAGES = [
+  { texts: ENGLISH, gender: 'M', pick: pickFromCamera, source: 'camera' },
+  { texts: JAPANESE, gender: 'F', pick: pickFromGallery, source: 'gallery' },
+] as const;
 
-test(
-  'a camera photo without a face gives the no-faces message and the selection screen',
-  { timeout: 90_000 },
-  () =>
-    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
-      const { page } = session;
-      const shot = screenshots(page, 'journey-en-no-face');
-      await openApp(page, web.url, shot);
-      await shown(page, 'gender-M').click();
-      await pickFromCamera(page, await noFacePhoto());
-      await expectToast(page, ENGLISH.noFaces);
-      await expectSelection(page, 'M', 'musicians');
-      await shot('02-no-faces-message');
-      assert.deepEqual(pageErrors(session), []);
-    }),
-);
+for (const { texts, gender, pick, source } of LANGUAGES) {
+  test(
+    `in ${texts.language} a face photo leads to revealed, shared matches and back, every text in ${texts.language}`,
+    { timeout: 150_000 },
+    () =>
+      inJourneyBrowser(texts.locale, server, async (session) => {
+        const shot = screenshots(session.page, `journey-${texts.code}`);
+        await searchJourney(session.page, web.url, texts, shot);
+        assert.deepEqual(pageErrors(session), []);
+      }),
+  );
+
+  test(
+    `in ${texts.language} a ${source} photo without a face gives the no-faces message and the selection screen`,
+    { timeout: 90_000 },
+    () =>
+      inJourneyBrowser(texts.locale, server, async (session) => {
+        const { page } = session;
+        const shot = screenshots(page, `journey-${texts.code}-no-face`);
+        await openApp(page, web.url, shot);
+        await shown(page, `gender-${gender}`).click();
+        await pick(page, await noFacePhoto());
+        await expectToast(page, texts.noFaces);
+        await expectSelection(page, gender, 'musicians');
+        await shot('02-no-faces-message');
+        assert.deepEqual(pageErrors(session), []);
+      }),
+  );
+}
 
 test(
   'a face of someone in no collection gets ranked look-alike cards, not "incorrect face"',

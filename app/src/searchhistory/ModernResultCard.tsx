@@ -4,17 +4,19 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { isTopMatch } from '@mirrova/protocol';
 
 import { BackdropBlur } from '@/platform/backdropBlur';
-import { CelebrityImage } from '@/result/CelebrityImage';
+import { CelebrityImage } from '@/result/card/CelebrityImage';
 
 import { colors, withAlpha } from '@/ui/colors';
 import type { ResultCard } from './SearchUsersState';
 import { easeInOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { card: ResultCard; H: number; pulse: SharedValue<number> };
+type Props = { card: ResultCard; pulse: SharedValue<number> };
 
 /** The frame of one result: top matches (similarity above 0.8) glow in the accent and breathe. */
-export function ModernResultCard({ card, H, pulse }: Props) {
+export function ModernResultCard({ card, pulse }: Props) {
+  const { H } = useScreenUnits();
   const top = isTopMatch(card.similarity);
   const breathing = useAnimatedStyle(() => {
     const p = clamp01(pulse.value);

@@ -6,7 +6,7 @@ import {
   translate,
 } from '@mirrova/protocol';
 
-import { _getMatchText, accentColor, accentName, matchGrade } from '../grading';
+import { _getMatchText, accentColor, accentName, matchGrade } from '../card/grading';
 
 const english = (key: CatalogueKey) => translate('en', key);
 

@@ -8,8 +8,8 @@ import {
   imageShareText,
   shareResult,
   type ShareResultDeps,
-} from '../shareResult';
-import { fsTempFiles } from '../testing/fsTempFiles';
+} from '../share/shareResult';
+import { fsTempFiles } from '../share/testing/fsTempFiles';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -4,7 +4,7 @@
 import { shareFiles, shareText } from '@/platform/share.web';
 import { tempFiles } from '@/platform/tempFiles.web';
 
-import { shareDeliveryMessageKey } from '../shareDelivery';
+import { shareDeliveryMessageKey } from '../share/shareDelivery';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -5,7 +5,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { bannerAngle, bannerScale, bannerVisible } from './effects/fireworks';
+import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
 

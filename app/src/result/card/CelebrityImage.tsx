@@ -19,16 +19,16 @@ import { tempFiles } from '@/platform/tempFiles';
 import { captureView } from '@/platform/viewCapture';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { FIREWORKS_DURATION_MS } from './effects/fireworks';
-import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
+import { FIREWORKS_DURATION_MS } from '../fireworks/fireworks';
+import { breathingScale, PULSE_DURATION_MS } from '../reveal/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
-import { FireworksOverlay } from './FireworksOverlay';
+import { FireworksOverlay } from '../fireworks/FireworksOverlay';
+import { shareDeliveryMessageKey } from '../share/shareDelivery';
+import { shareResult } from '../share/shareResult';
+import { storePages } from '../share/storePages';
 import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
-import { shareDeliveryMessageKey } from './shareDelivery';
-import { shareResult } from './shareResult';
 import { SimilarityBar } from './SimilarityBar';
-import { storePages } from './storePages';
 
 export type CelebrityImageProps = {
   name: string;
