@@ -36,7 +36,7 @@ export function RateDialog() {
           itemSize={45}
           maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + CARD_BORDER)}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <View style={styles.divider} />
@@ -45,7 +45,7 @@ export function RateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }

@@ -34,7 +34,7 @@ export function SingleRateDialog() {
           itemSize={40}
           maxWidth={width - 2 * (CARD_MARGIN + CARD_PADDING + CARD_BORDER)}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <Pressable
@@ -42,7 +42,7 @@ export function SingleRateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }
