@@ -1,6 +1,7 @@
 // Match server search latency and throughput over real TCP on loopback, beside a baseline measured
 // in the same run: the engine's default pipeline (Human's default configuration) in this one
-// thread, no pool. Peak memory is the whole process (the workers are threads of it).
+// thread, no pool. CPU and peak memory are of the whole process tree (the face engines are
+// child processes).
 // CPU per search is process CPU time (user + system, every thread) over searches run one after
 // the other, so other load on the machine moves it far less than wall time; the stage breakdown
 // runs the workers' own engine in this thread.
@@ -24,6 +25,7 @@ import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos'
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import path from 'node:path';
 import v8 from 'node:v8';
+import { treeCpuMs, treeRssBytes } from './processTree';
 import vm from 'node:vm';
 
 const quick = process.argv.includes('--quick');
@@ -32,10 +34,9 @@ const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
 const CPU_RUNS = quick ? 18 : 36;
 
-/** Process CPU time (every thread), in ms. */
+/** CPU time of this process and its children (the engines), in ms. */
 function cpuMs(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
+  return treeCpuMs();
 }
 
 /** Process CPU time per call of `search`, run `runs` times one after the other. */
@@ -47,7 +48,7 @@ async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number):
 
 let peakRss = 0;
 const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  peakRss = Math.max(peakRss, treeRssBytes());
 }, 20);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');

@@ -14,6 +14,7 @@ import { isTopMatch, similarityPercent, similarityPercentText } from '@mirrova/p
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import * as share from '@/platform/share';
+import { showToast } from '@/services/helpers/showToast';
 import { tempFiles } from '@/platform/tempFiles';
 import { captureView } from '@/platform/viewCapture';
 
@@ -24,6 +25,7 @@ import { easeOut } from '@/ui/easing';
 import { FireworksOverlay } from './FireworksOverlay';
 import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
+import { shareDeliveryMessageKey } from './shareDelivery';
 import { shareResult } from './shareResult';
 import { SimilarityBar } from './SimilarityBar';
 import { storePages } from './storePages';
@@ -51,6 +53,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const [showFireworks, setShowFireworks] = useState(false);
   const screenshotArea = useRef<View>(null);
   const mounted = useRef(true);
+  // The capture keeps the page busy for a moment; while the fireworks play it waits for their end,
+  // so they run smoothly and on time (they are never in the picture anyway).
+  const fireworksEnded = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
 
   const hover = useSharedValue(0);
   const pulse = useSharedValue(0);
@@ -69,6 +74,8 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
       mounted.current = false;
       cancelAnimation(hover);
       cancelAnimation(fireworks);
+      // A share waiting for the fireworks finds the card gone and stops.
+      fireworksEnded.current?.resolve();
     };
   }, [hover, fireworks]);
 
@@ -97,13 +104,22 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     borderColor: withAlpha(accent, 0.4 + 0.4 * hover.value),
   }));
 
+  const endFireworksWait = () => {
+    fireworksEnded.current?.resolve();
+    fireworksEnded.current = null;
+  };
+
   const onFireworksDone = useCallback(() => {
+    endFireworksWait();
     if (!mounted.current) return;
     setShowFireworks(false);
     fireworks.set(0);
   }, [fireworks]);
 
   const reveal = useCallback(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    fireworksEnded.current = { promise, resolve };
     setIsRevealed(true);
     setShowFireworks(true);
     fireworks.set(0);
@@ -118,12 +134,19 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     void shareResult(
       { name, similarity },
       {
-        capture: () => captureView(screenshotArea),
+        capture: async () => {
+          await fireworksEnded.current?.promise;
+          return captureView(screenshotArea);
+        },
         tempFiles,
         share,
         stores: storePages,
         now: Date.now,
         log: (message) => console.log(message),
+        notify: (delivery) => {
+          const key = shareDeliveryMessageKey(delivery);
+          if (key !== null) showToast(MyLocalizations.of(context, key));
+        },
       },
     );
   };
