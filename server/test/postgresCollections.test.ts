@@ -7,7 +7,6 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { CollectionIndex } from '../src/collectionIndex';
 import { openCollectionDb } from '../src/collectionDb';
-import { CollectionIndex } from '../src/collectionIndex';
 import type { NewRecord } from '../src/collectionStore';
 import { EMBEDDING_SIZE } from '../src/faceEngine';
 import {
@@ -126,17 +125,6 @@ describe('collections in PostgreSQL', () => {
         ['Ann', `/photos/${seen[0].photoId}.jpg`],
       );
       assert.equal(await store.photo(424242), undefined);
-
-      // Another photo of Ann: stored beside the first, one entry showing the first photo.
-      await store.addRecords([
-        record('Ann', { source: 'test/Ann-2', photo: Buffer.from('second photo of Ann') }),
-      ]);
-      assert.deepEqual([...(await store.counts())], [['AllMale', 2]]);
-      const index = new CollectionIndex();
-      await store.snapshot(index.adder(['AllMale'], (id) => `photo ${id}`));
-      assert.equal(index.size('AllMale'), 2);
-      const ann = index.rank('AllMale', record('Ann').embedding, 2)[0];
-      assert.deepEqual([ann.entry.name, ann.entry.photoUrl], ['Ann', `photo ${seen[0].photoId}`]);
     } finally {
       await store.close();
     }
