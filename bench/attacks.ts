@@ -276,7 +276,8 @@ async function memory(): Promise<string[]> {
   };
   await measureNow('at start');
   for (let round = 1; round <= 3; round++) {
-    await Promise.all([
+    // Settled, not all: on a busy machine a search may time out, which changes nothing here.
+    await Promise.allSettled([
       ...Array.from({ length: 48 }, () => exchange(server.tcpPort, big, { timeoutMs: 120_000 })),
       ...Array.from({ length: 24 }, () => exchange(server.tcpPort, junk, { timeoutMs: 120_000 })),
       ...Array.from({ length: 24 }, () =>

@@ -89,7 +89,12 @@ async function main(): Promise<void> {
   const web = await serveWebBuild();
   const session = await launchBrowser('en-US', {
     initScript: WATCH,
-    context: { acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] },
+    // The baseline's html2canvas is put into the page as a script of the test's own.
+    context: {
+      acceptDownloads: true,
+      bypassCSP: true,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    },
   });
   const { page } = session;
   try {

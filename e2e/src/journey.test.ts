@@ -10,11 +10,13 @@ import {
   noFacePhoto,
   openApp,
   pageErrors,
+  pause,
   pickFromCamera,
   pickFromGallery,
   screenshots,
   searchJourney,
   shown,
+  strangerFacePhoto,
 } from './journeySteps';
 import { ENGLISH, JAPANESE } from './journeyTexts';
 
@@ -66,6 +68,38 @@ for (const { texts, gender, pick, source } of LANGUAGES) {
       }),
   );
 }
+
+test(
+  'a face of someone in no collection gets ranked look-alike cards, not "incorrect face"',
+  { timeout: 90_000 },
+  () =>
+    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
+      const { page } = session;
+      const shot = screenshots(page, 'journey-en-stranger');
+      await openApp(page, web.url, shot);
+      await shown(page, 'gender-F').click();
+      await pickFromGallery(page, await strangerFacePhoto());
+      const cards = page.getByTestId('celebrity-card');
+      await cards.first().waitFor({ timeout: 45_000 });
+      await pause(page, 900);
+      await shot('02-look-alikes');
+      const percents = await cards.evaluateAll((all) =>
+        all.map((card) => Number(/(\d+\.\d)%/.exec((card as HTMLElement).innerText)?.[1])),
+      );
+      assert.equal(percents.length, 10, `cards: ${percents.join(', ')}`);
+      assert.deepEqual(
+        [...percents].sort((a, b) => b - a),
+        percents,
+        'ranked, best first',
+      );
+      // Look-alikes spread over the grades: no near-zero best match, and a fifth that still reads.
+      assert.ok(percents[0] >= 50, `best look-alike ${percents[0]}%`);
+      assert.ok(percents[4] >= 30, `fifth look-alike ${percents[4]}%`);
+      assert.equal(await page.getByRole('alert').count(), 0, 'no toast: not "incorrect face"');
+      assert.match(page.url(), /\/searchusers/);
+      assert.deepEqual(pageErrors(session), []);
+    }),
+);
 
 // Last in this file: it stops the match server.
 test(

@@ -6,7 +6,13 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
-import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
+import {
+  type MatchServer,
+  PHONE_VIEWPORT,
+  serveWebBuild,
+  sharedMatchServer,
+  type WebServer,
+} from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
@@ -193,6 +199,20 @@ describe('the rating prompts', { concurrency: true }, () => {
         await stars.getByText(RUSSIAN.noThanks, { exact: true }).waitFor();
         await pause(page, 600);
         await shot('03-star-dialog');
+
+        // On the narrowest phones the five stars still fit inside the card, its padding kept.
+        await page.setViewportSize({ width: 320, height: 640 });
+        await pause(page, 600);
+        const card = await stars.boundingBox();
+        const row = await stars.getByTestId('rating-bar').boundingBox();
+        assert.ok(card && row);
+        assert.ok(
+          row.x >= card.x + 16 && row.x + row.width <= card.x + card.width - 16,
+          `a ${row.width}-point star row in a ${card.width}-point card`,
+        );
+        await shot('03-star-dialog-320');
+        await page.setViewportSize(PHONE_VIEWPORT);
+        await pause(page, 600);
 
         const bar = await stars.getByTestId('rating-bar').boundingBox();
         assert.ok(bar);

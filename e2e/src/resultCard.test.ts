@@ -64,36 +64,48 @@ const MAX_SWAY = 0.1;
 
 type BannerFit = { text: string; clipped: boolean; swayedWidth: number; cardWidth: number };
 
+type Measured = { text: string; clipped: boolean; width: number; height: number; card: number };
+type Watched = HTMLElement & { bannerFit?: Measured };
+
 /**
- * Reveals the card and measures its banner as laid out (its transform aside), in one step in the
- * page: the banner lives only for the 3 s of the fireworks.
+ * Reveals the card and measures its banner as laid out (its transform aside). The banner lives
+ * only for the 3 s of the fireworks, so the page measures it the moment it is added.
  */
 async function revealAndMeasure(page: Page, index: number): Promise<BannerFit> {
   const card = shown(page, 'celebrity-card').nth(index);
-  // A top match breathes and never stands still: scrolled to by hand, tapped where it is.
-  await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await card.getByTestId('hidden-photo').click({ force: true });
   // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
-  const measured = await card.evaluate(async (element) => {
-    const started = performance.now();
-    for (;;) {
-      const overlay = element.querySelector<HTMLElement>('[data-testid="fireworks"]');
-      const box = element.querySelector<HTMLElement>('[data-testid="grade-banner"]');
-      if (overlay && box) {
-        const text = box.querySelector<HTMLElement>('[dir="auto"]') ?? box;
-        return {
-          text: text.textContent ?? '',
-          clipped:
-            text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
-          width: box.offsetWidth,
-          height: box.offsetHeight,
-          card: overlay.offsetWidth,
-        };
-      }
-      if (performance.now() - started > 20_000) throw new Error('no banner after the reveal');
-      await new Promise((next) => requestAnimationFrame(next));
-    }
+  await card.evaluate((element) => {
+    const watched = element as Watched;
+    const observer = new MutationObserver(() => {
+      const overlay = watched.querySelector<HTMLElement>('[data-testid="fireworks"]');
+      const box = watched.querySelector<HTMLElement>('[data-testid="grade-banner"]');
+      if (!overlay || !box || watched.bannerFit) return;
+      const text = box.querySelector<HTMLElement>('[dir="auto"]') ?? box;
+      watched.bannerFit = {
+        text: text.textContent ?? '',
+        clipped:
+          text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+        width: box.offsetWidth,
+        height: box.offsetHeight,
+        card: overlay.offsetWidth,
+      };
+      observer.disconnect();
+    });
+    observer.observe(watched, { childList: true, subtree: true });
   });
+  // A top match breathes and never stands still: scrolled to by hand, tapped where it is. On a
+  // busy machine a tap can land while the list still moves; a card still hidden is tapped again.
+  let measured: Measured | undefined;
+  for (let attempt = 0; attempt < 3 && !measured; attempt++) {
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const hidden = card.getByTestId('hidden-photo');
+    if ((await hidden.count()) > 0) await hidden.click({ force: true });
+    for (let look = 0; look < 25 && !measured; look++) {
+      await pause(page, 200);
+      measured = await card.evaluate((element) => (element as Watched).bannerFit);
+    }
+  }
+  assert.ok(measured, `no banner after the reveal of card ${index + 1}`);
   const swayedWidth =
     FULL_SCALE * (measured.width * Math.cos(MAX_SWAY) + measured.height * Math.sin(MAX_SWAY));
   return { text: measured.text, clipped: measured.clipped, swayedWidth, cardWidth: measured.card };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { copyCollections, openCollectionDb, redactDbLocation } from './collectionDb';
 import { DEFAULT_DEMO_DB, ensureDemoCollection, isDemoCurrent } from './demoCollection';
 import { EnginePool } from './enginePool';
-import { renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
+import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
 import {
   ensurePostgresData,
   freePort,
@@ -316,7 +316,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       renderHaproxyConfig({ bind: host, ...balancer, statsSocket, servers }),
       { mode: 0o600 },
     );
-    const haproxyProcess = spawn('haproxy', ['-db', '-f', configFile], {
+    const haproxyProcess = spawn(haproxyProgram(), ['-db', '-f', configFile], {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { renderHaproxyConfig, type BalancerSettings } from '../src/haproxyConfig';
+import { haproxyProgram, renderHaproxyConfig, type BalancerSettings } from '../src/haproxyConfig';
 
 const run = promisify(execFile);
 
@@ -39,7 +39,7 @@ describe('the HAProxy template', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-haproxy-'));
     try {
       writeFileSync(path.join(dir, 'haproxy.cfg'), config);
-      await run('haproxy', ['-c', '-f', path.join(dir, 'haproxy.cfg')]);
+      await run(haproxyProgram(), ['-c', '-f', path.join(dir, 'haproxy.cfg')]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

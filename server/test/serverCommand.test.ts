@@ -46,8 +46,12 @@ describe('the server command', () => {
       const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
       delete env.MIRROVA_TOKEN;
       const child = spawn(
-        path.join(root, 'node_modules', '.bin', 'tsx'),
+        // Node itself, not the tsx wrapper: the signal goes straight to the server, and the
+        // wrapper's own exit on a signal cannot race the server's.
+        process.execPath,
         [
+          '--import',
+          'tsx',
           path.join(root, 'server', 'src', 'main.ts'),
           '--port',
           '0',
