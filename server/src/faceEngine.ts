@@ -8,6 +8,18 @@ import type {
   Tensor,
   Tensor4D,
 } from '@vladmandic/human';
+import {
+  ROLL_LIMIT,
+  boxCenter,
+  clampBox,
+  detectorAnchors,
+  faceBox,
+  faceRoll,
+  meshBox,
+  relativeBox,
+  type FaceBox,
+  type Point,
+} from './faceGeometry';
 import { registerFileLoader } from './modelFiles';
 
 const localRequire = createRequire(__filename);
@@ -34,12 +46,25 @@ export type EngineResult =
 
 export type EngineMode = 'largest' | 'all';
 
-/**
- * Only the models a search needs; no caching between calls (every image is a new picture).
- * `describe` loads the descriptor; detection leaves it to the engine, which runs it on the chosen
- * face only, and asks for each face's aligned crop instead.
- */
-export function engineConfig(maxDetected: number, describe = true): Partial<Config> {
+/** What decides the faces and descriptors found: a change here rebuilds the demo collection. */
+export const PIPELINE = {
+  maxImageSide: MAX_IMAGE_SIDE,
+  /** BlazeFace looks at the whole image scaled (stretched) to this square. */
+  detectorInput: 256,
+  /** Detector score, and FaceMesh's face score, a face needs. */
+  minConfidence: 0.5,
+  /** Detections overlapping more than this are one face. */
+  iouThreshold: 0.1,
+  /** The aligned crop: FaceMesh's input, which FaceRes then sees scaled to 224. */
+  cropSize: 192,
+  descriptorInput: 224,
+  /** Faces rolled more than 0.2 rad are turned upright before the crop. */
+  rotation: true,
+  revision: 2,
+} as const;
+
+/** Loads BlazeFace, FaceMesh and FaceRes on wasm, and nothing else. */
+export function engineConfig(): Partial<Config> {
   return {
     backend: 'wasm',
     wasmPath: `${wasmDir}/`,
@@ -51,10 +76,10 @@ export function engineConfig(maxDetected: number, describe = true): Partial<Conf
     skipAllowed: false,
     face: {
       enabled: true,
-      detector: { rotation: true, maxDetected, minConfidence: 0.5, return: !describe },
+      detector: { rotation: PIPELINE.rotation },
       mesh: { enabled: true },
       iris: { enabled: false },
-      description: { enabled: describe },
+      description: { enabled: true },
       emotion: { enabled: false },
       antispoof: { enabled: false },
       liveness: { enabled: false },
@@ -141,13 +166,26 @@ const STAGE_MODELS: Record<string, TimedStage> = {
   faceres: 'descriptor',
 };
 
-/** FaceRes takes the aligned face crop at this size. */
-const DESCRIPTOR_INPUT = 224;
+/**
+ * BlazeFace's score and box convolutions (fine grid, then coarse), read before the graph's
+ * reshapes, which are fixed to one input size.
+ */
+const DETECTOR_OUTPUTS = [33, 34, 35, 36].map(
+  (n) => `StatefulPartitionedCall/functional_1/conv2d_${n}/BiasAdd`,
+);
+
+const area = (box: [number, number, number, number]) => box[2] * box[3];
+
+interface AlignedFace {
+  /** RGB 0..1, cropSize square, upright. */
+  crop: Tensor4D;
+  box: { startPoint: Point; endPoint: Point };
+}
 
 /**
- * One Human instance on wasm; one per worker thread. Human finds the faces (detector, mesh
- * check, aligned crop); the descriptor then runs only on the faces the caller wants: a search
- * needs the largest face alone.
+ * Human's three face models on wasm, one set per worker thread, run here stage by stage as
+ * Human's own pipeline runs them (same boxes, crops and rotation), so that each stage runs only
+ * for what the caller needs: a search describes the largest face the mesh confirms, and no other.
  */
 export class FaceEngine {
   private stages: StageTimes | undefined;
@@ -173,7 +211,7 @@ export class FaceEngine {
 
   static async create(): Promise<FaceEngine> {
     const { Human } = loadHumanModule();
-    const human = new Human(engineConfig(1));
+    const human = new Human(engineConfig());
     await human.load();
     await human.tf.ready();
     return new FaceEngine(human);
@@ -215,45 +253,147 @@ export class FaceEngine {
     }
   }
 
+  private model(name: keyof typeof STAGE_MODELS): GraphModel {
+    return (this.human.models.models as Record<string, GraphModel | null>)[name]!;
+  }
+
   private async findFaces(image: DecodedImage, mode: EngineMode): Promise<EngineResult> {
     const { tf } = this.human;
     if (this.pixels.length < image.data.length) this.pixels = new Float32Array(image.data.length);
     const pixels = this.pixels.subarray(0, image.data.length);
     pixels.set(image.data);
     // The backend copies the values into its own memory; the array is free again at once.
-    const input = tf.tensor3d(pixels, [image.height, image.width, 3], 'float32');
-    let result;
+    const input = tf.tensor4d(pixels, [1, image.height, image.width, 3], 'float32');
     try {
-      // A group photo is matched on its largest face, so a few candidates are kept.
-      result = await this.human.detect(input, engineConfig(mode === 'all' ? 50 : 5, false));
+      const boxes = this.detectBoxes(input, image, mode === 'all' ? 50 : 5);
+      boxes.sort((a, b) => area(clampBox(b, image)) - area(clampBox(a, image)));
+      const faces: FoundFace[] = [];
+      for (const box of boxes) {
+        if (mode === 'largest' && faces.length > 0) break;
+        const face = this.align(input, box, image);
+        if (!face) continue;
+        let embedding;
+        try {
+          embedding = this.describe(face.crop);
+        } finally {
+          face.crop.dispose();
+        }
+        if (!embedding) continue;
+        faces.push({
+          embedding,
+          box: clampBox(face.box, image),
+          boxRaw: relativeBox(face.box, image),
+        });
+      }
+      faces.sort((a, b) => area(b.box) - area(a.box));
+      return faces.length === 0 ? { status: 'noFace' } : { status: 'faces', faces };
     } finally {
       input.dispose();
     }
-    const candidates = result.face
-      .filter((face) => face.tensor)
-      .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
-    const faces: FoundFace[] = [];
+  }
+
+  /** BlazeFace on the whole image: face boxes with their key points, best score first. */
+  private detectBoxes(input: Tensor4D, image: DecodedImage, maxFaces: number): FaceBox[] {
+    const { tf } = this.human;
+    const size = PIPELINE.detectorInput;
+    const [scores, rows] = tf.tidy(() => {
+      const scaled = tf.image.resizeBilinear(input, [size, size]);
+      const normalised = tf.sub(tf.div(scaled, 127.5), 1);
+      const [fineScores, coarseScores, fineBoxes, coarseBoxes] = this.model('blazeface').execute(
+        normalised,
+        DETECTOR_OUTPUTS,
+      ) as Tensor[];
+      return [
+        tf.sigmoid(tf.concat([tf.reshape(fineScores, [-1]), tf.reshape(coarseScores, [-1])])),
+        tf.concat([tf.reshape(fineBoxes, [-1, 16]), tf.reshape(coarseBoxes, [-1, 16])]),
+      ];
+    });
     try {
-      for (const face of candidates) {
-        if (mode === 'largest' && faces.length > 0) break;
-        const embedding = this.describe(face.tensor as Tensor);
-        if (!embedding) continue;
-        faces.push({ embedding, box: face.box, boxRaw: face.boxRaw });
+      const anchors = this.anchors(size);
+      const values = rows.dataSync();
+      const corners = new Float32Array(anchors.length * 4);
+      for (let i = 0; i < anchors.length; i++) {
+        const cx = values[i * 16] + anchors[i][0];
+        const cy = values[i * 16 + 1] + anchors[i][1];
+        const w = values[i * 16 + 2] / 2;
+        const h = values[i * 16 + 3] / 2;
+        corners.set([cy - h, cx - w, cy + h, cx + w], i * 4);
       }
+      const picked = tf.tidy(() =>
+        tf.image.nonMaxSuppression(
+          tf.tensor2d(corners, [anchors.length, 4]),
+          scores as Tensor,
+          maxFaces,
+          PIPELINE.iouThreshold,
+          PIPELINE.minConfidence,
+        ),
+      );
+      const indices = Array.from(picked.dataSync() as Int32Array);
+      picked.dispose();
+      const confidence = scores.dataSync();
+      return indices
+        .map((i) =>
+          faceBox(values.subarray(i * 16, i * 16 + 16), anchors[i], confidence[i], size, image),
+        )
+        .filter((box) => box.confidence > PIPELINE.minConfidence);
     } finally {
-      for (const face of result.face) tf.dispose(face.tensor);
+      tf.dispose([scores, rows]);
     }
-    return faces.length === 0 ? { status: 'noFace' } : { status: 'faces', faces };
+  }
+
+  private anchorCache = new Map<number, Point[]>();
+
+  private anchors(size: number): Point[] {
+    let anchors = this.anchorCache.get(size);
+    if (!anchors) this.anchorCache.set(size, (anchors = detectorAnchors(size)));
+    return anchors;
+  }
+
+  /**
+   * The face cut out of the image, turned upright when rolled, at FaceMesh's size; undefined when
+   * FaceMesh does not see a face there. Its box is the one FaceMesh's points centre.
+   */
+  private align(input: Tensor4D, box: FaceBox, image: DecodedImage): AlignedFace | undefined {
+    const { tf } = this.human;
+    const size = PIPELINE.cropSize;
+    const roll = PIPELINE.rotation ? faceRoll(box) : 0;
+    const crop = tf.tidy(() => {
+      let source = input;
+      if (Math.abs(roll) > ROLL_LIMIT) {
+        const center = boxCenter(box);
+        source = tf.image.rotateWithOffset(input, roll, 0, [
+          center[0] / image.width,
+          center[1] / image.height,
+        ]);
+      }
+      const { startPoint: s, endPoint: e } = box;
+      const cut = [
+        [s[1] / image.height, s[0] / image.width, e[1] / image.height, e[0] / image.width],
+      ];
+      return tf.div(tf.image.cropAndResize(source, cut, [0], [size, size]), 255) as Tensor4D;
+    });
+    const outputs = this.model('facemesh').execute(crop) as Tensor[];
+    try {
+      const score = outputs.find((t) => t.shape[t.shape.length - 1] === 1)!.dataSync()[0];
+      if (!(Math.round(100 * score) / 100 > PIPELINE.minConfidence)) {
+        crop.dispose();
+        return undefined;
+      }
+      const mesh = outputs.find((t) => t.shape[t.shape.length - 1] === 1404)!.dataSync();
+      return { crop, box: meshBox(mesh, box, roll, size) };
+    } finally {
+      tf.dispose(outputs);
+    }
   }
 
   /** FaceRes on one aligned crop (RGB 0..1), as Human feeds it: scaled to 224, 0..255. */
-  private describe(crop: Tensor): Float32Array | undefined {
+  private describe(crop: Tensor4D): Float32Array | undefined {
     const { tf } = this.human;
     const faceres = (this.human.models.models as Record<string, GraphModel | null>).faceres!;
     // The tidy returns the tensor, not its values: it would walk a typed array element by element.
     const descriptor = tf.tidy(() => {
-      const batch = tf.expandDims(crop, 0) as Tensor4D;
-      const scaled = tf.image.resizeBilinear(batch, [DESCRIPTOR_INPUT, DESCRIPTOR_INPUT], false);
+      const side = PIPELINE.descriptorInput;
+      const scaled = tf.image.resizeBilinear(crop, [side, side], false);
       const outputs = faceres.execute(tf.mul(scaled, 255)) as Tensor[];
       return outputs.find((t) => t.shape[1] === EMBEDDING_SIZE);
     });
