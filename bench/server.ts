@@ -6,6 +6,7 @@
 // runs the workers' own engine in this thread.
 //   npm run -s bench:server [-- --quick]
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
@@ -16,9 +17,9 @@ import {
   FaceEngine,
   MAX_IMAGE_SIDE,
   emptyStageTimes,
-  loadHumanModule,
   type StageTimes,
 } from '../server/src/faceEngine';
+import { registerFileLoader } from '../server/src/modelFiles';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
@@ -132,9 +133,15 @@ async function measure(search: (i: number) => Promise<void>, warmups: number) {
   return { latency: stats(latencies), rates };
 }
 
+type HumanModule = typeof import('@vladmandic/human');
+
 async function baseline(photos: Buffer[]) {
-  const { Human } = loadHumanModule();
+  registerFileLoader();
   const humanDir = path.dirname(path.dirname(require.resolve('@vladmandic/human')));
+  // Human's exports map refuses its wasm build, so it is loaded by path.
+  const { Human } = createRequire(__filename)(
+    path.join(humanDir, 'dist', 'human.node-wasm.js'),
+  ) as HumanModule;
   const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
   // Human's defaults, only told where its models and wasm files are.
   const human = new Human({

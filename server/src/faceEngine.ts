@@ -1,13 +1,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
-import type {
-  Config,
-  GraphModel,
-  Human as HumanInstance,
-  Tensor,
-  Tensor4D,
-} from '@vladmandic/human';
+import * as tf from '@tensorflow/tfjs-core';
+import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import {
   ROLL_LIMIT,
   boxCenter,
@@ -20,7 +15,7 @@ import {
   type FaceBox,
   type Point,
 } from './faceGeometry';
-import { registerFileLoader } from './modelFiles';
+import { FaceModel } from './faceModel';
 
 const localRequire = createRequire(__filename);
 const humanDir = path.dirname(path.dirname(localRequire.resolve('@vladmandic/human')));
@@ -62,46 +57,6 @@ export const PIPELINE = {
   rotation: true,
   revision: 2,
 } as const;
-
-/** Loads BlazeFace, FaceMesh and FaceRes on wasm, and nothing else. */
-export function engineConfig(): Partial<Config> {
-  return {
-    backend: 'wasm',
-    wasmPath: `${wasmDir}/`,
-    modelBasePath: `file://${humanDir}/models/`,
-    debug: false,
-    async: false,
-    warmup: 'none',
-    cacheSensitivity: 0,
-    skipAllowed: false,
-    face: {
-      enabled: true,
-      detector: { rotation: PIPELINE.rotation },
-      mesh: { enabled: true },
-      iris: { enabled: false },
-      description: { enabled: true },
-      emotion: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
-      attention: { enabled: false },
-      gear: { enabled: false },
-    },
-    body: { enabled: false },
-    hand: { enabled: false },
-    object: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-    filter: { enabled: false },
-  };
-}
-
-type HumanModule = { Human: new (config?: Partial<Config>) => HumanInstance };
-
-/** Human's exports map refuses its wasm build, so it is loaded by path. */
-export function loadHumanModule(): HumanModule {
-  registerFileLoader();
-  return localRequire(path.join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
-}
 
 export interface DecodedImage {
   data: Uint8Array;
@@ -159,62 +114,77 @@ export function emptyStageTimes(): StageTimes {
 
 type TimedStage = 'detector' | 'mesh' | 'descriptor';
 
-/** Human's model names for the stages it runs. */
-const STAGE_MODELS: Record<string, TimedStage> = {
-  blazeface: 'detector',
-  facemesh: 'mesh',
-  faceres: 'descriptor',
+/** The model file (in Human's models folder) of each stage, and the graph nodes read from it. */
+const STAGE_MODELS: Record<TimedStage, { file: string; outputs: string[] }> = {
+  // The score and box convolutions (fine grid, then coarse), before the graph's reshapes.
+  detector: {
+    file: 'blazeface',
+    outputs: [33, 34, 35, 36].map(
+      (n) => `StatefulPartitionedCall/functional_1/conv2d_${n}/BiasAdd`,
+    ),
+  },
+  // The face score and the 468 points.
+  mesh: {
+    file: 'facemesh',
+    outputs: [
+      'StatefulPartitionedCall/model_1/activation_1/Sigmoid',
+      'StatefulPartitionedCall/model_1/conv2d_21/BiasAdd',
+    ],
+  },
+  // The 1024-d descriptor: the pooled features before the age and gender heads.
+  descriptor: { file: 'faceres', outputs: ['global_pooling/Mean'] },
 };
-
-/**
- * BlazeFace's score and box convolutions (fine grid, then coarse), read before the graph's
- * reshapes, which are fixed to one input size.
- */
-const DETECTOR_OUTPUTS = [33, 34, 35, 36].map(
-  (n) => `StatefulPartitionedCall/functional_1/conv2d_${n}/BiasAdd`,
-);
 
 const area = (box: [number, number, number, number]) => box[2] * box[3];
 
 interface AlignedFace {
   /** RGB 0..1, cropSize square, upright. */
-  crop: Tensor4D;
+  crop: tf.Tensor4D;
   box: { startPoint: Point; endPoint: Point };
 }
 
 /**
- * Human's three face models on wasm, one set per worker thread, run here stage by stage as
- * Human's own pipeline runs them (same boxes, crops and rotation), so that each stage runs only
- * for what the caller needs: a search describes the largest face the mesh confirms, and no other.
+ * Human's three face models (BlazeFace, FaceMesh, FaceRes; the weights ship in its package) on
+ * wasm, one set per worker thread, run stage by stage as Human's own pipeline runs them (same
+ * boxes, crops and rotation), so that each stage runs only for what the caller needs: a search
+ * describes the largest face the mesh confirms, and no other.
  */
 export class FaceEngine {
   private stages: StageTimes | undefined;
   /** Pixels as float, reused: a fresh array per image kept the collector busy. */
   private pixels = new Float32Array(0);
 
-  private constructor(private readonly human: HumanInstance) {
-    const models = human.models.models as Record<string, GraphModel | null>;
-    for (const [name, stage] of Object.entries(STAGE_MODELS)) {
-      const model = models[name];
-      if (!model) throw new Error(`face model ${name} did not load`);
-      const execute = model.execute.bind(model);
-      model.execute = ((...args: Parameters<GraphModel['execute']>) => {
-        const started = performance.now();
-        try {
-          return execute(...args);
-        } finally {
-          if (this.stages) this.stages[stage] += performance.now() - started;
-        }
-      }) as GraphModel['execute'];
-    }
+  private constructor(private readonly models: Record<TimedStage, FaceModel>) {}
+
+  /** Loads the models: image operations on the wasm backend, the networks on ONNX Runtime. */
+  static async create(): Promise<FaceEngine> {
+    setWasmPaths(`${wasmDir}/`);
+    if (tf.getBackend() !== 'wasm') await tf.setBackend('wasm');
+    await tf.ready();
+    const stages = Object.keys(STAGE_MODELS) as TimedStage[];
+    const loaded = await Promise.all(
+      stages.map((stage) => {
+        const { file, outputs } = STAGE_MODELS[stage];
+        return FaceModel.load(path.join(humanDir, 'models', `${file}.json`), outputs);
+      }),
+    );
+    return new FaceEngine(
+      Object.fromEntries(stages.map((stage, i) => [stage, loaded[i]])) as Record<
+        TimedStage,
+        FaceModel
+      >,
+    );
   }
 
-  static async create(): Promise<FaceEngine> {
-    const { Human } = loadHumanModule();
-    const human = new Human(engineConfig());
-    await human.load();
-    await human.tf.ready();
-    return new FaceEngine(human);
+  /** One network on one input, its time added to the stage's. */
+  private async run(stage: TimedStage, input: tf.Tensor): Promise<Float32Array[]> {
+    const values = input.dataSync() as Float32Array;
+    const started = performance.now();
+    try {
+      return await this.models[stage].run(values, input.shape);
+    } finally {
+      if (this.stages) this.stages[stage] += performance.now() - started;
+    }
   }
 
   /** Runs the whole pipeline once so that the first real request finds compiled kernels. */
@@ -253,28 +223,23 @@ export class FaceEngine {
     }
   }
 
-  private model(name: keyof typeof STAGE_MODELS): GraphModel {
-    return (this.human.models.models as Record<string, GraphModel | null>)[name]!;
-  }
-
   private async findFaces(image: DecodedImage, mode: EngineMode): Promise<EngineResult> {
-    const { tf } = this.human;
     if (this.pixels.length < image.data.length) this.pixels = new Float32Array(image.data.length);
     const pixels = this.pixels.subarray(0, image.data.length);
     pixels.set(image.data);
     // The backend copies the values into its own memory; the array is free again at once.
     const input = tf.tensor4d(pixels, [1, image.height, image.width, 3], 'float32');
     try {
-      const boxes = this.detectBoxes(input, image, mode === 'all' ? 50 : 5);
+      const boxes = await this.detectBoxes(input, image, mode === 'all' ? 50 : 5);
       boxes.sort((a, b) => area(clampBox(b, image)) - area(clampBox(a, image)));
       const faces: FoundFace[] = [];
       for (const box of boxes) {
         if (mode === 'largest' && faces.length > 0) break;
-        const face = this.align(input, box, image);
+        const face = await this.align(input, box, image);
         if (!face) continue;
         let embedding;
         try {
-          embedding = this.describe(face.crop);
+          embedding = await this.describe(face.crop);
         } finally {
           face.crop.dispose();
         }
@@ -293,52 +258,53 @@ export class FaceEngine {
   }
 
   /** BlazeFace on the whole image: face boxes with their key points, best score first. */
-  private detectBoxes(input: Tensor4D, image: DecodedImage, maxFaces: number): FaceBox[] {
-    const { tf } = this.human;
+  private async detectBoxes(
+    input: tf.Tensor4D,
+    image: DecodedImage,
+    maxFaces: number,
+  ): Promise<FaceBox[]> {
     const size = PIPELINE.detectorInput;
-    const [scores, rows] = tf.tidy(() => {
-      const scaled = tf.image.resizeBilinear(input, [size, size]);
-      const normalised = tf.sub(tf.div(scaled, 127.5), 1);
-      const [fineScores, coarseScores, fineBoxes, coarseBoxes] = this.model('blazeface').execute(
-        normalised,
-        DETECTOR_OUTPUTS,
-      ) as Tensor[];
-      return [
-        tf.sigmoid(tf.concat([tf.reshape(fineScores, [-1]), tf.reshape(coarseScores, [-1])])),
-        tf.concat([tf.reshape(fineBoxes, [-1, 16]), tf.reshape(coarseBoxes, [-1, 16])]),
-      ];
-    });
+    const normalised = tf.tidy(() =>
+      tf.sub(tf.div(tf.image.resizeBilinear(input, [size, size]), 127.5), 1),
+    );
+    let outputs;
     try {
-      const anchors = this.anchors(size);
-      const values = rows.dataSync();
-      const corners = new Float32Array(anchors.length * 4);
-      for (let i = 0; i < anchors.length; i++) {
-        const cx = values[i * 16] + anchors[i][0];
-        const cy = values[i * 16 + 1] + anchors[i][1];
-        const w = values[i * 16 + 2] / 2;
-        const h = values[i * 16 + 3] / 2;
-        corners.set([cy - h, cx - w, cy + h, cx + w], i * 4);
-      }
-      const picked = tf.tidy(() =>
-        tf.image.nonMaxSuppression(
-          tf.tensor2d(corners, [anchors.length, 4]),
-          scores as Tensor,
-          maxFaces,
-          PIPELINE.iouThreshold,
-          PIPELINE.minConfidence,
-        ),
-      );
-      const indices = Array.from(picked.dataSync() as Int32Array);
-      picked.dispose();
-      const confidence = scores.dataSync();
-      return indices
-        .map((i) =>
-          faceBox(values.subarray(i * 16, i * 16 + 16), anchors[i], confidence[i], size, image),
-        )
-        .filter((box) => box.confidence > PIPELINE.minConfidence);
+      outputs = await this.run('detector', normalised);
     } finally {
-      tf.dispose([scores, rows]);
+      normalised.dispose();
     }
+    const [fineScores, coarseScores, fineBoxes, coarseBoxes] = outputs;
+    const anchors = this.anchors(size);
+    const rows = new Float32Array(anchors.length * 16);
+    rows.set(fineBoxes);
+    rows.set(coarseBoxes, fineBoxes.length);
+    const scores = new Float32Array(anchors.length);
+    fineScores.forEach((logit, i) => (scores[i] = 1 / (1 + Math.exp(-logit))));
+    coarseScores.forEach(
+      (logit, i) => (scores[fineScores.length + i] = 1 / (1 + Math.exp(-logit))),
+    );
+    const corners = new Float32Array(anchors.length * 4);
+    for (let i = 0; i < anchors.length; i++) {
+      const cx = rows[i * 16] + anchors[i][0];
+      const cy = rows[i * 16 + 1] + anchors[i][1];
+      const w = rows[i * 16 + 2] / 2;
+      const h = rows[i * 16 + 3] / 2;
+      corners.set([cy - h, cx - w, cy + h, cx + w], i * 4);
+    }
+    const picked = tf.tidy(() =>
+      tf.image.nonMaxSuppression(
+        tf.tensor2d(corners, [anchors.length, 4]),
+        tf.tensor1d(scores),
+        maxFaces,
+        PIPELINE.iouThreshold,
+        PIPELINE.minConfidence,
+      ),
+    );
+    const indices = Array.from(picked.dataSync() as Int32Array);
+    picked.dispose();
+    return indices
+      .map((i) => faceBox(rows.subarray(i * 16, i * 16 + 16), anchors[i], scores[i], size, image))
+      .filter((box) => box.confidence > PIPELINE.minConfidence);
   }
 
   private anchorCache = new Map<number, Point[]>();
@@ -353,8 +319,11 @@ export class FaceEngine {
    * The face cut out of the image, turned upright when rolled, at FaceMesh's size; undefined when
    * FaceMesh does not see a face there. Its box is the one FaceMesh's points centre.
    */
-  private align(input: Tensor4D, box: FaceBox, image: DecodedImage): AlignedFace | undefined {
-    const { tf } = this.human;
+  private async align(
+    input: tf.Tensor4D,
+    box: FaceBox,
+    image: DecodedImage,
+  ): Promise<AlignedFace | undefined> {
     const size = PIPELINE.cropSize;
     const roll = PIPELINE.rotation ? faceRoll(box) : 0;
     const crop = tf.tidy(() => {
@@ -370,36 +339,33 @@ export class FaceEngine {
       const cut = [
         [s[1] / image.height, s[0] / image.width, e[1] / image.height, e[0] / image.width],
       ];
-      return tf.div(tf.image.cropAndResize(source, cut, [0], [size, size]), 255) as Tensor4D;
+      return tf.div(tf.image.cropAndResize(source, cut, [0], [size, size]), 255) as tf.Tensor4D;
     });
-    const outputs = this.model('facemesh').execute(crop) as Tensor[];
+    let score: number;
+    let mesh: Float32Array;
     try {
-      const score = outputs.find((t) => t.shape[t.shape.length - 1] === 1)!.dataSync()[0];
-      if (!(Math.round(100 * score) / 100 > PIPELINE.minConfidence)) {
-        crop.dispose();
-        return undefined;
-      }
-      const mesh = outputs.find((t) => t.shape[t.shape.length - 1] === 1404)!.dataSync();
-      return { crop, box: meshBox(mesh, box, roll, size) };
-    } finally {
-      tf.dispose(outputs);
+      [[score], mesh] = await this.run('mesh', crop);
+    } catch (error) {
+      crop.dispose();
+      throw error;
     }
+    if (!(Math.round(100 * score) / 100 > PIPELINE.minConfidence)) {
+      crop.dispose();
+      return undefined;
+    }
+    return { crop, box: meshBox(mesh, box, roll, size) };
   }
 
   /** FaceRes on one aligned crop (RGB 0..1), as Human feeds it: scaled to 224, 0..255. */
-  private describe(crop: Tensor4D): Float32Array | undefined {
-    const { tf } = this.human;
-    const faceres = (this.human.models.models as Record<string, GraphModel | null>).faceres!;
-    // The tidy returns the tensor, not its values: it would walk a typed array element by element.
-    const descriptor = tf.tidy(() => {
-      const side = PIPELINE.descriptorInput;
-      const scaled = tf.image.resizeBilinear(crop, [side, side], false);
-      const outputs = faceres.execute(tf.mul(scaled, 255)) as Tensor[];
-      return outputs.find((t) => t.shape[1] === EMBEDDING_SIZE);
-    });
-    if (!descriptor) return undefined;
-    const values = descriptor.dataSync();
-    descriptor.dispose();
-    return values && values.length === EMBEDDING_SIZE ? normalise(values) : undefined;
+  private async describe(crop: tf.Tensor4D): Promise<Float32Array | undefined> {
+    const side = PIPELINE.descriptorInput;
+    const scaled = tf.tidy(() => tf.mul(tf.image.resizeBilinear(crop, [side, side], false), 255));
+    let descriptor;
+    try {
+      [descriptor] = await this.run('descriptor', scaled);
+    } finally {
+      scaled.dispose();
+    }
+    return descriptor.length === EMBEDDING_SIZE ? normalise(descriptor) : undefined;
   }
 }

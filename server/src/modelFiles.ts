@@ -47,10 +47,7 @@ function scalarReader(specs: WeightSpec[], weights: Buffer): (name: string) => n
   return (name) => scalars.get(name);
 }
 
-/**
- * A converted model from its model.json and weight files, its graph fused for the wasm backend
- * unless `fuse` is false.
- */
+/** A converted model from its model.json and weight files, its graph fused unless told not to. */
 export function readModelArtifacts(file: string, fuse = true): tf.io.ModelArtifacts {
   const json = JSON.parse(readFileSync(file, 'utf8'));
   const weightSpecs: WeightSpec[] = [];
@@ -81,7 +78,10 @@ export function readModelArtifacts(file: string, fuse = true): tf.io.ModelArtifa
 
 let routerRegistered = false;
 
-/** tfjs-core has no file:// loader without tfjs-node (which cannot install here). */
+/**
+ * tfjs-core has no file:// loader without tfjs-node (which cannot install here): models read by
+ * Human itself (the benchmark's baseline) come as shipped.
+ */
 export function registerFileLoader(): void {
   if (routerRegistered) return;
   routerRegistered = true;
@@ -91,6 +91,6 @@ export function registerFileLoader(): void {
       return null as unknown as tf.io.IOHandler;
     }
     const file = url.slice('file://'.length);
-    return { load: async () => readModelArtifacts(file) };
+    return { load: async () => readModelArtifacts(file, false) };
   });
 }
