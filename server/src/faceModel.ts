@@ -1,7 +1,6 @@
-import * as tf from '@tensorflow/tfjs-core';
 import * as ort from 'onnxruntime-node';
-import { readModelArtifacts } from './modelFiles';
-import { graphToOnnx, type WeightTensor } from './onnxModel';
+import { decodeWeights, readModelArtifacts } from './modelFiles';
+import { graphToOnnx } from './onnxModel';
 
 /**
  * One of Human's face models on ONNX Runtime's CPU engine: its converted graph (as the wasm
@@ -18,15 +17,7 @@ export class FaceModel {
   /** `outputs`: the graph nodes whose values `run` returns, in this order. */
   static async load(file: string, outputs: string[]): Promise<FaceModel> {
     const artifacts = readModelArtifacts(file);
-    const decoded = tf.io.decodeWeights(
-      artifacts.weightData as ArrayBuffer,
-      artifacts.weightSpecs ?? [],
-    );
-    const weights = new Map<string, WeightTensor>();
-    for (const [name, tensor] of Object.entries(decoded)) {
-      weights.set(name, { shape: tensor.shape, values: tensor.dataSync() as Float32Array });
-      tensor.dispose();
-    }
+    const weights = decodeWeights(artifacts);
     const topology = artifacts.modelTopology as { node: Parameters<typeof graphToOnnx>[0] };
     const converted = graphToOnnx(topology.node, weights, outputs);
     const session = await ort.InferenceSession.create(converted.model, {

@@ -76,8 +76,12 @@ class Writer {
     return this.bytes(field, Buffer.from(value, 'utf8'));
   }
 
+  /** A nested message, its parts taken over rather than copied. */
   message(field: number, value: Writer): this {
-    return this.bytes(field, value.finish());
+    this.varint((field << 3) | 2);
+    this.varint(value.size);
+    for (const part of value.parts) this.push(part);
+    return this;
   }
 
   finish(): Uint8Array {
