@@ -1,9 +1,9 @@
-import { translate, type LanguageCode } from '@mirrova/protocol';
+import { translate, type CatalogueKey, type LanguageCode } from '@mirrova/protocol';
 
 import type { SearchOutcome, SearchResult } from './runSearch';
 
 /** The catalogue message that goes with each failure outcome. */
-export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, string | null> = {
+export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, CatalogueKey | null> = {
   matches: null,
   'no faces': 'noFacesResult',
   'wrong format': 'wrongFormatResult',

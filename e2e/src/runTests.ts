@@ -17,6 +17,8 @@ function randomToken(length = 70): string {
 const token = process.env.MIRROVA_TOKEN || process.env.EXPO_PUBLIC_MATCH_TOKEN || randomToken();
 process.env.MIRROVA_TOKEN = token;
 process.env.EXPO_PUBLIC_MATCH_TOKEN = token;
+// The builds are served on free ports, so the match servers accept any page origin.
+process.env.MIRROVA_ALLOWED_ORIGINS ??= '*';
 
 console.log(`web build in ${ensureWebBuild()}`);
 

@@ -16,6 +16,7 @@ import {
   type Point,
 } from './faceGeometry';
 import { FaceModel } from './faceModel';
+import { PHOTO_LIMITS, checkPhotoHeader } from './photoFormat';
 
 const localRequire = createRequire(__filename);
 const humanDir = path.dirname(path.dirname(localRequire.resolve('@vladmandic/human')));
@@ -24,8 +25,6 @@ const wasmDir = path.dirname(localRequire.resolve('@tensorflow/tfjs-backend-wasm
 export const EMBEDDING_SIZE = 1024;
 /** Images are scaled to fit this square before detection: faster, and the same for every image. */
 export const MAX_IMAGE_SIDE = 1024;
-/** Decoding bound: larger pictures are refused before any pixel is allocated. */
-const MAX_INPUT_PIXELS = 40_000_000;
 
 export interface FoundFace {
   /** L2-normalised descriptor. */
@@ -64,15 +63,19 @@ export interface DecodedImage {
   height: number;
 }
 
-/** Decodes any image sharp reads into RGB, upright (EXIF), scaled to fit `maxSide`. */
+/** Decodes a photo (formats and bounds of `checkPhotoHeader`) into RGB, upright (EXIF), scaled to fit `maxSide`. */
 export async function decodeImage(
   bytes: Uint8Array,
   maxSide = MAX_IMAGE_SIDE,
 ): Promise<DecodedImage | undefined> {
+  // The header decides first: no pixel of a refused picture is ever decoded.
+  if (!(await checkPhotoHeader(bytes))) return undefined;
   try {
     const { data, info } = await sharp(bytes, {
-      limitInputPixels: MAX_INPUT_PIXELS,
+      limitInputPixels: PHOTO_LIMITS.maxPixels,
       failOn: 'error',
+      pages: 1,
+      sequentialRead: true,
     })
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })

@@ -71,6 +71,7 @@ export class LiveCollections {
   ): Promise<{ index: CollectionIndex; revision: string }> {
     const index = new CollectionIndex();
     const revision = await options.db.snapshot(index.adder(options.codes, options.photoAddress));
+    index.compact();
     return { index, revision };
   }
 

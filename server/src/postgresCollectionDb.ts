@@ -251,7 +251,7 @@ export class PostgresCollectionDb implements CollectionDb {
 
   async counts(): Promise<Map<string, number>> {
     const result = await this.pool.query<{ collection: string; n: string }>(
-      'SELECT collection, COUNT(*) AS n FROM mirrova.records GROUP BY collection',
+      'SELECT collection, COUNT(DISTINCT name) AS n FROM mirrova.records GROUP BY collection',
     );
     return new Map(result.rows.map((row) => [row.collection, Number(row.n)]));
   }
@@ -285,7 +285,11 @@ export class PostgresCollectionDb implements CollectionDb {
     const retry = () => {
       if (lost) return;
       lost = true;
-      if (this.listener === client) this.listener = undefined;
+      if (this.listener === client) {
+        this.listener = undefined;
+        // Lost the database, or just this connection: the readers find out which at once.
+        if (!this.closed) for (const listener of this.listeners) listener();
+      }
       void client.end().catch(() => {});
       if (this.closed || this.listenRetry) return;
       this.listenRetry = setTimeout(() => {

@@ -199,7 +199,13 @@ export async function startPostgres(options: {
         '-c',
         'logging_collector=off',
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}), env: { PATH: process.env.PATH } },
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        ...(user ?? {}),
+        env: { PATH: process.env.PATH },
+        // Stopped by whoever started it, never by a Ctrl+C meant for that program.
+        detached: true,
+      },
     );
     const log = { text: '' };
     child.stderr!.on('data', (chunk: Buffer) => {

@@ -1,4 +1,4 @@
-import { searchSelection } from '@mirrova/protocol';
+import { type LookupKey, searchSelection } from '@mirrova/protocol';
 import { Asset } from 'expo-asset';
 import { Image, type ImageSource } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -6,13 +6,15 @@ import { Component, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
-import { colors, fonts } from '@/main/theme';
+import { processSettings } from '@/settings/processSettings';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import {
   type ImagePickerPlatform,
   type ImageSource as PhotoSource,
+  pendingImage,
   pickImage,
 } from '@/platform/imagePicker';
 import { showToast } from '@/services/helpers/showToast';
@@ -26,9 +28,11 @@ import {
   PRELOADED_ASSETS,
 } from './categories';
 import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
+import { forgetChoiceForPick, rememberChoiceForPick, takePendingPick } from './pendingPick';
 import { SelectionFade } from './SelectionFade';
-import { Sign } from './Sign';
-import type { SignName } from './signPaths';
+import { Icon } from '@/ui/Icon';
+import type { IconName } from '@/ui/iconPaths';
+import { ROUTES } from '@/navigation/routes';
 
 export interface FirstSearchProps {
   context: LocalizationContext;
@@ -41,8 +45,8 @@ export interface FirstSearchProps {
 type Gender = 'M' | 'F';
 
 // The accents at 90 %, as the app's gradients and glows use them.
-const ORANGE = 'rgba(232, 117, 63, 0.9)';
-const VIOLET = 'rgba(167, 89, 252, 0.9)';
+const ORANGE = withAlpha(colors.accent, 0.9);
+const VIOLET = withAlpha(colors.violet, 0.9);
 
 /** The selection screen's state: draws from `searchSelection` alone and starts searches. */
 export class _FirstSearch extends Component<FirstSearchProps> {
@@ -50,7 +54,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
   /** The image picker, made on first use and shared by every selection screen. */
   static get picker(): ImagePickerPlatform {
-    _FirstSearch._picker ??= { pickImage };
+    _FirstSearch._picker ??= { pickImage, pendingImage };
     return _FirstSearch._picker;
   }
 
@@ -62,6 +66,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   componentDidMount(): void {
     this._mounted = true;
     this.didChangeDependencies();
+    void this._resumeInterruptedPick();
   }
 
   componentDidUpdate(previous: FirstSearchProps): void {
@@ -107,7 +112,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
     if (this._mounted) this.forceUpdate();
   }
 
-  private _t(key: string): string {
+  private _t(key: LookupKey): string {
     return MyLocalizations.of(this.props.context, key);
   }
 
@@ -153,6 +158,8 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   /** Runs the picker; a cancel or a failure leaves `_pickedPhoto` empty. */
   async _onImageButtonPressed(source: PhotoSource): Promise<boolean> {
     this._pickedPhoto = null;
+    // Issued before the picker opens; the store keeps it even if the app is ended meanwhile.
+    void rememberChoiceForPick();
     try {
       const image = await _FirstSearch.picker.pickImage(source);
       if (image) {
@@ -162,15 +169,25 @@ export class _FirstSearch extends Component<FirstSearchProps> {
     } catch (error) {
       console.log('Image picker error: ', error);
     }
+    void forgetChoiceForPick();
     return true;
+  }
+
+  /** A photo taken while the system ended the app goes on to its search, as the tap would have. */
+  private async _resumeInterruptedPick(): Promise<void> {
+    const photo = await takePendingPick(() => _FirstSearch.picker.pendingImage());
+    if (!photo || !this._mounted) return;
+    this._pickedPhoto = photo;
+    this._rebuild();
+    await this.launchSearchScreen(this.props.context);
   }
 
   /** Opens the search screen with the picked photo; the screen rebuilds when it is back on top. */
   async launchSearchScreen(_context: LocalizationContext): Promise<void> {
-    navigator.push('/searchusers', this._pickedPhoto);
+    if (this._pickedPhoto !== null) navigator.push(ROUTES.search, this._pickedPhoto);
   }
 
-  _getCategoryIcon(identifier: string): SignName {
+  _getCategoryIcon(identifier: string): IconName {
     return categoryOf(identifier)?.sign ?? 'person';
   }
 
@@ -200,7 +217,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
             style={StyleSheet.absoluteFill}
           />
         </SelectionFade>
-        <Sign name={gender === 'M' ? 'male' : 'female'} size={20} color="#FFFFFF" />
+        <Icon name={gender === 'M' ? 'male' : 'female'} size={20} color={colors.white} />
         <Text
           style={[styles.genderLabel, { fontFamily: selected ? fonts.semiBold : fonts.regular }]}
         >
@@ -241,7 +258,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
       >
         <View style={styles.cardFrame}>
           <LinearGradient
-            colors={['rgba(255, 255, 255, 0.1)', 'rgba(255, 255, 255, 0.05)']}
+            colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -263,7 +280,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
             style={styles.cardPicture}
           />
           <LinearGradient
-            colors={['transparent', 'rgba(0, 0, 0, 0.7)']}
+            colors={['transparent', withAlpha(colors.black, 0.7)]}
             start={{ x: 0.5, y: 0 }}
             end={{ x: 0.5, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -271,11 +288,11 @@ export class _FirstSearch extends Component<FirstSearchProps> {
           <View style={styles.cardContent}>
             <View style={styles.cardTop}>
               <View style={styles.signTile}>
-                <Sign name={this._getCategoryIcon(identifier)} size={20} color="#FFFFFF" />
+                <Icon name={this._getCategoryIcon(identifier)} size={20} color={colors.white} />
               </View>
               {selected ? (
                 <View style={styles.checkTile} testID={`selected-${identifier}`}>
-                  <Sign name="check" size={16} color="#FFFFFF" />
+                  <Icon name="check" size={16} color={colors.white} />
                 </View>
               ) : null}
             </View>
@@ -291,7 +308,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
   _buildModernActionButton(
     testID: string,
     gradient: readonly [string, string],
-    sign: SignName,
+    sign: IconName,
     label: string,
     onTap: () => Promise<void>,
   ): ReactElement {
@@ -309,7 +326,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
           end={{ x: 1, y: 1 }}
           style={[StyleSheet.absoluteFill, styles.actionFill]}
         />
-        <Sign name={sign} size={32} color="#FFFFFF" />
+        <Icon name={sign} size={32} color={colors.white} />
         <Text style={styles.actionLabel}>{label}</Text>
       </Pressable>
     );
@@ -328,7 +345,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
     return (
       <LinearGradient
-        colors={['#1A1A2E', '#16213E', '#0F3460']}
+        colors={[colors.surface, '#16213E', colors.navy]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.screen}
@@ -352,7 +369,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
                 end={{ x: 1, y: 1 }}
                 style={styles.faceTile}
               >
-                <Sign name="face" size={30} color="#FFFFFF" />
+                <Icon name="face" size={30} color={colors.white} />
               </LinearGradient>
               <View style={styles.headerTexts}>
                 <Text style={styles.appName}>{this._t('app name')}</Text>
@@ -382,7 +399,7 @@ export class _FirstSearch extends Component<FirstSearchProps> {
 
           <View style={[styles.actionPanel, { margin: 4 * wu }]}>
             <LinearGradient
-              colors={['rgba(255, 255, 255, 0.1)', 'rgba(255, 255, 255, 0.05)']}
+              colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
@@ -418,7 +435,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 16px rgba(232, 117, 63, 0.5)',
+    boxShadow: `0px 4px 16px ${withAlpha(colors.accent, 0.5)}`,
   },
   headerTexts: { marginLeft: 16 },
   appName: {
@@ -427,7 +444,7 @@ const styles = StyleSheet.create({
     color: colors.onSurface,
     letterSpacing: 1.2,
   },
-  tagline: { fontFamily: fonts.regular, fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
+  tagline: { fontFamily: fonts.regular, fontSize: 14, color: withAlpha(colors.white, 0.7) },
   genderToggle: {
     marginTop: 20,
     alignSelf: 'center',
@@ -435,9 +452,9 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 4,
     borderRadius: 30,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: withAlpha(colors.white, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: withAlpha(colors.white, 0.2),
   },
   genderButton: {
     flexDirection: 'row',
@@ -450,7 +467,7 @@ const styles = StyleSheet.create({
   genderSelected: {
     borderRadius: 25,
     overflow: 'hidden',
-    boxShadow: '0px 4px 14px rgba(167, 89, 252, 0.55)',
+    boxShadow: `0px 4px 14px ${withAlpha(colors.violet, 0.55)}`,
   },
   genderLabel: { fontSize: 16, color: colors.onSurface },
   categoryArea: { flex: 1 },
@@ -475,12 +492,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+    borderColor: withAlpha(colors.white, 0.1),
+    boxShadow: `0px 4px 10px ${withAlpha(colors.black, 0.2)}`,
   },
   cardFrameSelected: {
-    borderColor: 'rgba(255, 255, 255, 0.3)',
-    boxShadow: '0px 6px 18px rgba(232, 117, 63, 0.5)',
+    borderColor: withAlpha(colors.white, 0.3),
+    boxShadow: `0px 6px 18px ${withAlpha(colors.accent, 0.5)}`,
   },
   cardClip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   cardPicture: { ...StyleSheet.absoluteFill, opacity: 0.5 },
@@ -489,7 +506,7 @@ const styles = StyleSheet.create({
   signTile: {
     padding: 7,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: withAlpha(colors.white, 0.2),
   },
   checkTile: {
     padding: 5,
@@ -500,7 +517,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 16,
     color: colors.onSurface,
-    textShadowColor: 'rgba(0, 0, 0, 0.8)',
+    textShadowColor: withAlpha(colors.black, 0.8),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
@@ -510,7 +527,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 30,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: withAlpha(colors.white, 0.2),
   },
   actionPanelFill: { borderRadius: 30 },
   actionButton: {
@@ -518,7 +535,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 14,
     borderRadius: 25,
-    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 6px 14px ${withAlpha(colors.black, 0.3)}`,
   },
   actionFill: { borderRadius: 25 },
   actionLabel: {

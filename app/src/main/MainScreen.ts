@@ -1,16 +1,17 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
 import { getRemoteConfig } from './getRemoteConfig';
-import { Prefs } from './Prefs';
-import { processSettings } from './processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { startGate } from './startGate';
+import type { StandaloneRoute } from './startGate';
 
 /** What the start sequence needs from the screen it runs on. */
 export interface MainScreenView {
   /** Rebuilds with the logo, name and loading row at `opacity` and the dots lit or dimmed. */
   setEntrance(opacity: number, isAnimating: boolean): void;
   showNoInternetMessage(): void;
-  replaceRoute(route: string): void;
+  replaceRoute(route: StandaloneRoute): void;
 }
 
 export const HAND_OVER_DELAY_MS = 3500;

@@ -19,7 +19,8 @@ import { LoadingDot } from './LoadingDot';
 import { MainScreen, type MainScreenView } from './MainScreen';
 import { NoInternetNotice } from './NoInternetNotice';
 import { Particle } from './Particle';
-import { fonts } from './theme';
+import { fonts } from '@/ui/type';
+import { colors, withAlpha } from '@/ui/colors';
 
 const PARTICLE_RUN_MS = 8000;
 const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
@@ -66,7 +67,7 @@ export function MainScreenF() {
   return (
     <View style={styles.screen} testID="main-screen">
       <LinearGradient
-        colors={['#1A1A2E', '#16213E', '#0F3460', '#533483']}
+        colors={[colors.surface, '#16213E', colors.navy, '#533483']}
         locations={[0, 0.3, 0.7, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -86,7 +87,7 @@ export function MainScreenF() {
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
           <LinearGradient
-            colors={['rgba(232, 117, 63, 0.9)', 'rgba(167, 89, 252, 0.9)', '#6A4C93']}
+            colors={[withAlpha(colors.accent, 0.9), withAlpha(colors.violet, 0.9), '#6A4C93']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.logoTile}
@@ -129,7 +130,7 @@ export function MainScreenF() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1A1A2E', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   particles: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logoTile: {
@@ -137,8 +138,7 @@ const styles = StyleSheet.create({
     height: 140,
     borderRadius: 30,
     padding: 8,
-    boxShadow:
-      '0 8px 30px rgba(232, 117, 63, 0.45), 0 0 40px rgba(167, 89, 252, 0.4), 0 0 70px rgba(167, 89, 252, 0.2)',
+    boxShadow: `0 8px 30px ${withAlpha(colors.accent, 0.45)}, 0 0 40px ${withAlpha(colors.violet, 0.4)}, 0 0 70px ${withAlpha(colors.violet, 0.2)}`,
   },
   logo: { flex: 1, borderRadius: 22, overflow: 'hidden' },
   gap8: { height: 8 },
@@ -149,16 +149,16 @@ const styles = StyleSheet.create({
   name: {
     fontFamily: fonts.bold,
     fontSize: 32,
-    color: '#FFFFFF',
+    color: colors.white,
     letterSpacing: 2,
-    textShadowColor: 'rgba(232, 117, 63, 0.8)',
+    textShadowColor: withAlpha(colors.accent, 0.8),
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 16,
   },
   tagline: {
     fontFamily: fonts.regular,
     fontSize: 16,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: withAlpha(colors.white, 0.7),
     letterSpacing: 1.2,
     textAlign: 'center',
   },
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   loadingText: {
     fontFamily: fonts.light,
     fontSize: 14,
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: withAlpha(colors.white, 0.6),
     letterSpacing: 1,
   },
 });

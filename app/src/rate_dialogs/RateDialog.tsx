@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
 import { RateUsDialogManager } from './RateUsDialogManager';
@@ -60,11 +61,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'space-evenly',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: withAlpha(colors.white, 0.08),
   },
   titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
   title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.white, 0.24) },
   noThanks: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  noThanksText: { color: colors.primary, fontFamily: fonts.medium },
+  noThanksText: { color: colors.accent, fontFamily: fonts.medium },
 });

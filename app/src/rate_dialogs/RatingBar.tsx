@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { StarIcon } from './StarIcon';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = {
   itemSize: number;
@@ -12,7 +13,7 @@ type Props = {
 
 export const STAR_COUNT = 5;
 const FILLED = '#FFC107';
-const EMPTY = 'rgba(255, 255, 255, 0.25)';
+const EMPTY = withAlpha(colors.white, 0.25);
 // A press that moves less than this is a tap on the star under it.
 const DRAG_SLOP = 8;
 

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
 import { FaceIconTile } from './FaceIconTile';
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: withAlpha(colors.white, 0.08),
   },
   question: {
     color: colors.onSurface,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   invitation: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: withAlpha(colors.white, 0.7),
     fontFamily: fonts.regular,
     fontSize: 16,
     textAlign: 'center',
@@ -77,9 +78,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.16)',
+    borderColor: withAlpha(colors.white, 0.16),
   },
   noThanksText: { color: colors.onSurface, fontFamily: fonts.medium, fontSize: 14 },
 });

@@ -16,12 +16,12 @@ import * as share from '@/platform/share';
 import { tempFiles } from '@/platform/tempFiles';
 import { captureView } from '@/platform/viewCapture';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { FIREWORKS_DURATION_MS } from './effects/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
-import { hoverCurve } from './effects/hoverCurve';
+import { easeOut } from '@/ui/easing';
 import { FireworksOverlay } from './FireworksOverlay';
-import { _getMatchText, accentArgb, breathes } from './grading';
+import { _getMatchText, accentHex, breathes } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { shareResult } from './shareResult';
 import { SimilarityBar } from './SimilarityBar';
@@ -57,7 +57,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const fireworks = useSharedValue(0);
 
   const percent = similarityPercent(similarity);
-  const accent = accentArgb(percent);
+  const accent = accentHex(percent);
   const breathing = breathes(percent);
   // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
   // has no use for it.
@@ -90,11 +90,11 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   const cardScale = useAnimatedStyle(() => ({
     transform: [
-      { scale: (1 + 0.03 * hoverCurve(hover.value)) * breathingScale(pulse.value, percent) },
+      { scale: (1 + 0.03 * easeOut(hover.value)) * breathingScale(pulse.value, percent) },
     ],
   }));
   const panelBorder = useAnimatedStyle(() => ({
-    borderColor: argb(accent, 0.4 + 0.4 * hover.value),
+    borderColor: withAlpha(accent, 0.4 + 0.4 * hover.value),
   }));
 
   const onFireworksDone = useCallback(() => {
@@ -149,12 +149,14 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
             <Animated.View
               style={[
                 styles.panel,
-                { boxShadow: `0 4px 25px 2px ${argb(accent, 0.2)}, 0 8px 16px 0 rgba(0,0,0,0.35)` },
+                {
+                  boxShadow: `0 4px 25px 2px ${withAlpha(accent, 0.2)}, 0 8px 16px 0 ${withAlpha(colors.black, 0.35)}`,
+                },
                 panelBorder,
               ]}
             >
               <LinearGradient
-                colors={[argb(palette.darkNavy), argb(palette.navy), '#16213E']}
+                colors={[withAlpha(colors.surface), withAlpha(colors.navy), '#16213E']}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={styles.panelFill}

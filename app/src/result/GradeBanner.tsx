@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { bannerAngle, bannerScale, bannerVisible } from './effects/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
@@ -24,10 +24,10 @@ export function GradeBanner({ text, progress }: Props) {
       <Animated.View style={[styles.banner, animated]} testID="grade-banner">
         <LinearGradient
           colors={[
-            argb(palette.white),
-            argb(palette.gold),
-            argb(palette.orange),
-            argb(palette.redCoral),
+            withAlpha(colors.white),
+            withAlpha(colors.gold),
+            withAlpha(colors.orange),
+            withAlpha(colors.redCoral),
           ]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
@@ -51,23 +51,23 @@ const styles = StyleSheet.create({
   banner: {
     borderRadius: 25,
     boxShadow:
-      `0 0 25px 5px ${argb(palette.white, 0.8)}, ` +
-      `0 0 20px 3px ${argb(palette.gold, 0.7)}, ` +
-      `0 0 30px 2px ${argb(palette.redCoral, 0.5)}`,
+      `0 0 25px 5px ${withAlpha(colors.white, 0.8)}, ` +
+      `0 0 20px 3px ${withAlpha(colors.gold, 0.7)}, ` +
+      `0 0 30px 2px ${withAlpha(colors.redCoral, 0.5)}`,
   },
   box: {
     borderRadius: 25,
     borderWidth: 3,
-    borderColor: argb(palette.white, 0.9),
+    borderColor: withAlpha(colors.white, 0.9),
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
   text: {
-    color: argb(palette.darkNavy),
+    color: withAlpha(colors.surface),
     fontSize: 16,
     fontFamily: fonts.bold,
     letterSpacing: 1,
-    textShadowColor: 'rgba(255,255,255,0.8)',
+    textShadowColor: withAlpha(colors.white, 0.8),
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SUPPORTED_LANGUAGES, localizedValues, translate } from './catalogue';
+import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
 
 test('all five languages hold the same 42 keys, none empty', () => {
   assert.deepEqual(Object.keys(localizedValues).sort(), [...SUPPORTED_LANGUAGES].sort());
@@ -41,7 +41,8 @@ test('lookup rules: own language only, English for an unknown language, else the
     ['pt_BR', 'Female', 'Feminino'],
   ];
   for (const [language, key, expected] of cases) {
-    assert.equal(translate(language, key), expected, `${language} ${key}`);
+    // Some keys are missing on purpose: a lookup of any text must answer.
+    assert.equal(translate(language, key as LookupKey), expected, `${language} ${key}`);
   }
 });
 

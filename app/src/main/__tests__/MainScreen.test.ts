@@ -1,8 +1,8 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
 import { MainScreen, type MainScreenView } from '../MainScreen';
-import { Prefs } from '../Prefs';
-import { processSettings } from '../processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
 const connectivity = jest.mocked(checkConnectivity);

@@ -10,7 +10,7 @@ import { checkConnectivity } from '@/platform/connectivity';
 import { getRemoteConfig } from '../getRemoteConfig';
 import { MainScreen } from '../MainScreen';
 import { MyApp } from '../MyApp';
-import { processSettings } from '../processSettings';
+import { processSettings } from '@/settings/processSettings';
 import { startGate } from '../startGate';
 
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));

@@ -1,12 +1,13 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { pickImage } from '../imagePicker.native';
+import { pendingImage, pickImage } from '../imagePicker.native';
 import { scaledSize } from '../imagePickerSettings';
 
 // The system picker and the native image scaler exist only on the device.
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },
+  getPendingResultAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
@@ -80,4 +81,23 @@ it('answers null for a cancel and rejects when the camera is refused', async () 
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
   await expect(pickImage('camera')).rejects.toThrow('Camera permission refused');
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});
+
+describe('a pick the system interrupted', () => {
+  it.each([
+    ['nothing pending', null, null],
+    ['a cancelled pick', { canceled: true, assets: null }, null],
+    ['a photo', picked(450, 600), { uri: 'file:///picked.jpg', width: 450, height: 600 }],
+  ])('%s gives %p', async (_name, result, expected) => {
+    picker.getPendingResultAsync.mockResolvedValue(result as never);
+    await expect(pendingImage()).resolves.toEqual(expected);
+  });
+
+  it('a picker that failed rejects with its message', async () => {
+    picker.getPendingResultAsync.mockResolvedValue({
+      code: 'ERR_CAMERA',
+      message: 'camera unavailable',
+    } as never);
+    await expect(pendingImage()).rejects.toThrow('camera unavailable');
+  });
 });

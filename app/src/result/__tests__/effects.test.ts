@@ -20,7 +20,8 @@ import {
   ringPhase,
   ringScale,
 } from '../effects/hiddenPhoto';
-import { particleSeed, seededValues } from '../effects/seededRandom';
+import { burstSeed } from '../effects/burstSeed';
+import { seededValues } from '@/ui/seededRandom';
 import { labelOffset } from '../labelOffset';
 
 describe('fireworks', () => {
@@ -66,8 +67,8 @@ describe('fireworks', () => {
   });
 
   test('a particle draws the same values whenever it is seeded with its index', () => {
-    expect(particleSeed(7)).toEqual(particleSeed(7));
-    expect(particleSeed(7)).not.toEqual(particleSeed(8));
+    expect(burstSeed(7)).toEqual(burstSeed(7));
+    expect(burstSeed(7)).not.toEqual(burstSeed(8));
     const values = seededValues(3, 100);
     expect(values.every((v) => v >= 0 && v < 1)).toBe(true);
     expect(new Set(values).size).toBe(100);

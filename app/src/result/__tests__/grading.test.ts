@@ -1,4 +1,4 @@
-import { translate } from '@mirrova/protocol';
+import { type CatalogueKey, translate } from '@mirrova/protocol';
 
 import { _getMatchText, accentColor, accentName, breathes, matchGrade } from '../grading';
 import {
@@ -7,7 +7,7 @@ import {
   similarityPercentText,
 } from '../similarityPercent';
 
-const english = (key: string) => translate('en', key);
+const english = (key: CatalogueKey) => translate('en', key);
 
 describe('grading of a similarity', () => {
   test.each([

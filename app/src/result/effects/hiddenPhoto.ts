@@ -1,6 +1,6 @@
 // The hidden photo's emblem as functions of the pulse value v (0..1 and back every 3.6 s). They
 // run as worklets on the UI thread every frame and are plain functions for the tests.
-import { clamp01 } from './clamp01';
+import { clamp01 } from '@/ui/clamp01';
 
 export const PULSE_DURATION_MS = 1800;
 export const RING_COUNT = 3;

@@ -1,4 +1,4 @@
-import { isTopMatch } from '../searchColors';
+import { isTopMatch } from '../isTopMatch';
 
 describe('a card is a top match when its similarity text reads as a number above 0.8', () => {
   it.each([

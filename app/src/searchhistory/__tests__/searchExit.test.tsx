@@ -8,8 +8,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { StyleSheet } from 'react-native';
 
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backInterceptors';
@@ -18,7 +18,7 @@ import { SearchUsersState } from '@/searchhistory/SearchUsersState';
 import { showToast } from '@/services/helpers/showToast';
 
 import { advance, flushIO, renderSearchApp, routeNames } from '../testing/searchApp';
-import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 jest.mock('@/platform/socket', () => ({
   createSocket: () => jest.requireActual('@mirrova/protocol/node').createNodeSocket(),
@@ -87,7 +87,7 @@ afterEach(async () => {
 });
 
 async function openSearch(result = renderSearchApp()) {
-  act(() => navigator.push('searchusers', photoUri));
+  act(() => navigator.push('/searchusers', photoUri));
   await advance(20, 10);
   return result;
 }
