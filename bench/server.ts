@@ -1,11 +1,12 @@
 // Match server search latency and throughput over real TCP on loopback, beside a baseline measured
 // in the same run: the engine's default pipeline (Human's default configuration) in this one
-// thread, no pool. Peak memory is the whole process (the workers are threads of it).
-// CPU per search is process CPU time (user + system, every thread) over searches run one after
-// the other, so other load on the machine moves it far less than wall time; the stage breakdown
-// runs the workers' own engine in this thread.
+// thread, no pool. The engines are processes of their own: peak memory is the resident memory
+// of this process and its engine processes added up (shared pages in each), and CPU per
+// search is CPU time (user + system, every thread) of the same processes, over searches run one
+// after the other, so other load on the machine moves it far less than wall time (read from
+// /proc: Linux only). The stage breakdown runs the engines' own pipeline in this thread.
 //   npm run -s bench:server [-- --quick]
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
@@ -33,10 +34,55 @@ const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
 const CPU_RUNS = quick ? 18 : 36;
 
-/** Process CPU time (every thread), in ms. */
+/** This process and its children (the engine processes), by pid. */
+function processTree(): number[] {
+  const pids = [process.pid];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === process.pid) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+const TICK_MS = 10; // USER_HZ is 100 on Linux
+
+/** CPU time (user + system, every thread) of this process and its engine processes, in ms. */
 function cpuMs(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
+  let total = 0;
+  for (const pid of processTree()) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/**
+ * Resident memory of this process and its engine processes added up, in bytes: pages they share
+ * (the runtime's code) count once for each, so this errs high. (Reading their proportional set
+ * sizes walks their page tables under their memory lock and stalled the engines.)
+ */
+function treeMemory(): number {
+  let total = 0;
+  for (const pid of processTree()) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      total += Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
 }
 
 /** Process CPU time per call of `search`, run `runs` times one after the other. */
@@ -48,8 +94,8 @@ async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number):
 
 let peakRss = 0;
 const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 20);
+  peakRss = Math.max(peakRss, treeMemory());
+}, 200);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');
   return vm.runInNewContext('gc') as () => void;
@@ -299,7 +345,7 @@ async function main(): Promise<void> {
     );
   });
   console.log(
-    `peak memory (RSS)         ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
+    `peak memory (RSS, all)    ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
   );
   console.log(
     `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(base.cpu)}             ${ratio(base.cpu, serverCpu)} less`,
