@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { ensureWebBuild, repoDir, serveWebBuild, startMatchServer } from '../e2e/src/harness';
+import { defaultWebBuild, repoDir, serveWebBuild, startMatchServer } from '../e2e/src/harness';
 import {
   FACE_PHOTO,
   launchJourneyBrowser,
@@ -171,8 +171,8 @@ async function frameTimes(): Promise<void> {
   }
 }
 
-function bundleSizes(): void {
-  const app = gzippedJs(ensureWebBuild());
+async function bundleSizes(): Promise<void> {
+  const app = gzippedJs(await defaultWebBuild());
   const empty = emptyExpoExport();
   try {
     const baseline = gzippedJs(empty.dist);
@@ -193,7 +193,7 @@ function bundleSizes(): void {
 
 async function main(): Promise<void> {
   await frameTimes();
-  bundleSizes();
+  await bundleSizes();
 }
 
 main().catch((error: unknown) => {

@@ -198,7 +198,7 @@ function restingBytes(): number {
 async function indexFigures(): Promise<void> {
   console.log('\nIn-memory collection (one code, synthetic unit descriptors, this process):');
   console.log(
-    '| entries | memory | per 10k entries | exact search, median | baseline: score all, sort all | runs |',
+    '| entries | memory | per 10k entries | exact search, median | baseline: score all, sort all | runs (baseline) |',
   );
   console.log('|---|---|---|---|---|---|');
   const query = [...syntheticRecords(1)][0].embedding;
@@ -219,9 +219,12 @@ async function indexFigures(): Promise<void> {
     const best = index.rank('AllFemale', query, 10).map((r) => r.entry.name);
     const baselineBest = scoreAllSortAll(inner, size, query, 10).map((row) => `Entry ${row + 1}`);
     if (best.join() !== baselineBest.join()) throw new Error('the two rankings differ');
-    const baseline = medianMs(runs, () => scoreAllSortAll(inner, size, query, 10));
+    // The baseline takes over 20 s a call at 1M entries: fewer runs of it there.
+    const baseline = medianMs(size >= 1_000_000 ? 3 : runs, () =>
+      scoreAllSortAll(inner, size, query, 10),
+    );
     console.log(
-      `| ${size.toLocaleString('en')} | ${(bytes / 1e6).toFixed(0)} MB | ${(((bytes / size) * 1e4) / 1e6).toFixed(1)} MB | ${ranked.toFixed(1)} ms | ${baseline.toFixed(1)} ms | ${runs} |`,
+      `| ${size.toLocaleString('en')} | ${(bytes / 1e6).toFixed(0)} MB | ${(((bytes / size) * 1e4) / 1e6).toFixed(1)} MB | ${ranked.toFixed(1)} ms | ${baseline.toFixed(1)} ms | ${runs} (${size >= 1_000_000 ? 3 : runs}) |`,
     );
     index = undefined;
   }

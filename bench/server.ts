@@ -6,7 +6,7 @@
 // after the other, so other load on the machine moves it far less than wall time (read from
 // /proc: Linux only). The stage breakdown runs the engines' own pipeline in this thread.
 //   npm run -s bench:server [-- --quick]
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
@@ -22,6 +22,7 @@ import {
 } from '../server/src/faceEngine';
 import { registerFileLoader } from '../server/src/modelFiles';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
+import { treeCpuMs, treeRssBytes } from './processTree';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import path from 'node:path';
@@ -34,56 +35,8 @@ const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
 const CPU_RUNS = quick ? 18 : 36;
 
-/** This process and its children (the engine processes), by pid. */
-function processTree(): number[] {
-  const pids = [process.pid];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === process.pid) pids.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
-
-const TICK_MS = 10; // USER_HZ is 100 on Linux
-
 /** CPU time (user + system, every thread) of this process and its engine processes, in ms. */
-function cpuMs(): number {
-  let total = 0;
-  for (const pid of processTree()) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) * TICK_MS;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
-
-/**
- * Resident memory of this process and its engine processes added up, in bytes: pages they share
- * (the runtime's code) count once for each, so this errs high. (Reading their proportional set
- * sizes walks their page tables under their memory lock and stalled the engines.)
- */
-function treeMemory(): number {
-  let total = 0;
-  for (const pid of processTree()) {
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      total += Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
+const cpuMs = treeCpuMs;
 
 /** Process CPU time per call of `search`, run `runs` times one after the other. */
 async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number): Promise<number> {
@@ -94,7 +47,7 @@ async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number):
 
 let peakRss = 0;
 const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, treeMemory());
+  peakRss = Math.max(peakRss, treeRssBytes());
 }, 200);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');

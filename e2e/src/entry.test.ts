@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
@@ -21,7 +21,7 @@ let web: WebServer;
 let server: MatchServer;
 
 before(async () => {
-  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+  [web, server] = await Promise.all([serveWebBuild(), sharedMatchServer()]);
 });
 
 after(async () => {

@@ -1,7 +1,8 @@
 // Shared parts of the browser tests: the exported web build, a loopback static server for it,
 // the match server, and Debian's Chromium through playwright-core.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,50 +15,38 @@ import {
 } from 'playwright-core';
 
 import { serveStatic } from '../../app/scripts/staticServer.mjs';
+import { exportedBuild, exportWebBuild, type WebServer } from './webBuilds';
+
+export type { WebServer } from './webBuilds';
 
 export const repoDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const appDir = join(repoDir, 'app');
-export const distDir = join(appDir, 'dist');
 export const artifactsDir = join(repoDir, 'e2e', 'artifacts');
 
 /** A phone-sized portrait window. */
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
-let built = false;
+let defaultBuild: Promise<string> | null = null;
 
 /**
- * Exports the web build into app/dist once per test process. The e2e "test" script exports
- * before the tests start and sets MIRROVA_WEB_BUILT, so the files do not build it again.
+ * The build with the default settings: the one the e2e "test" script exports for the run, or
+ * else one exported once per process into a temporary folder, removed when the process ends
+ * (the benchmark, a test file run on its own; several of them may run side by side).
  */
-export function ensureWebBuild(): string {
-  if (built || (process.env.MIRROVA_WEB_BUILT === '1' && existsSync(join(distDir, 'index.html')))) {
-    built = true;
-    return distDir;
-  }
-  // --clear: the app config (token, router options) reaches the bundle through Metro's cache,
-  // and a stale cache would ship old values.
-  const result = spawnSync(
-    join(repoDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-      timeout: 240_000,
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  built = true;
-  return distDir;
+export function defaultWebBuild(): Promise<string> {
+  defaultBuild ??= exportedBuild({}).then(async (exported) => {
+    if (exported) return exported;
+    const workDir = mkdtempSync(join(tmpdir(), 'mirrova-web-build-'));
+    process.once('exit', () => rmSync(workDir, { recursive: true, force: true }));
+    await exportWebBuild(join(workDir, 'dist'), {});
+    return join(workDir, 'dist');
+  });
+  return defaultBuild;
 }
 
-export type WebServer = { url: string; port: number; close(): Promise<void> };
-
-/** Serves the exported build on a free loopback port. */
-export function serveWebBuild(): Promise<WebServer> {
-  return serveStatic(ensureWebBuild(), { host: '127.0.0.1', port: 0 });
+/** Serves the build with the default settings on a free loopback port. */
+export async function serveWebBuild(): Promise<WebServer> {
+  return serveStatic(await defaultWebBuild(), { host: '127.0.0.1', port: 0 });
 }
 
 export type MatchServer = {
@@ -148,6 +137,18 @@ export async function startMatchServer(
     });
   });
   return { tcpPort, wsPort, httpPort, output: () => log, stop };
+}
+
+/**
+ * The match server the e2e "test" script started for the files that leave their server running
+ * (a file that stops its server starts one of its own), or else a server of this file's own.
+ * Stopping the run's server is the script's business, so stop() leaves it alone.
+ */
+export async function sharedMatchServer(): Promise<MatchServer> {
+  const shared = process.env.MIRROVA_E2E_SERVER;
+  if (!shared) return startMatchServer(['--workers', '2']);
+  const { tcpPort, wsPort, httpPort } = JSON.parse(shared) as Record<string, number>;
+  return { tcpPort, wsPort, httpPort, output: () => '', stop: async () => {} };
 }
 
 export type BrowserSession = {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type MatchServer, serveWebBuild, startMatchServer, type WebServer } from './harness';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   expectToast,
@@ -10,19 +10,21 @@ import {
   noFacePhoto,
   openApp,
   pageErrors,
+  pause,
   pickFromCamera,
   pickFromGallery,
   screenshots,
   searchJourney,
   shown,
+  strangerFacePhoto,
 } from './journeySteps';
-import { ENGLISH } from './journeyTexts';
+import { ENGLISH, JAPANESE } from './journeyTexts';
 
 let web: WebServer;
 let server: MatchServer;
 
 before(async () => {
-  [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+  [web, server] = await Promise.all([serveWebBuild(), sharedMatchServer()]);
 });
 
 after(async () => {
@@ -30,29 +32,71 @@ after(async () => {
   await web?.close();
 });
 
-test(
-  'in English a face photo leads to revealed, shared matches and back',
-  { timeout: 150_000 },
-  () =>
-    inJourneyBrowser(ENGLISH.locale, server, async (session) => {
-      await searchJourney(session.page, web.url, ENGLISH, screenshots(session.page, 'journey-en'));
-      assert.deepEqual(pageErrors(session), []);
-    }),
-);
+// One journey, run in each language; the no-face search takes its photo from the camera in one
+// language and from the gallery in the other, so both pickers are covered.
+const LANGUAGES = [
+  { texts: ENGLISH, gender: 'M', pick: pickFromCamera, source: 'camera' },
+  { texts: JAPANESE, gender: 'F', pick: pickFromGallery, source: 'gallery' },
+] as const;
+
+for (const { texts, gender, pick, source } of LANGUAGES) {
+  test(
+    `in ${texts.language} a face photo leads to revealed, shared matches and back, every text in ${texts.language}`,
+    { timeout: 150_000 },
+    () =>
+      inJourneyBrowser(texts.locale, server, async (session) => {
+        const shot = screenshots(session.page, `journey-${texts.code}`);
+        await searchJourney(session.page, web.url, texts, shot);
+        assert.deepEqual(pageErrors(session), []);
+      }),
+  );
+
+  test(
+    `in ${texts.language} a ${source} photo without a face gives the no-faces message and the selection screen`,
+    { timeout: 90_000 },
+    () =>
+      inJourneyBrowser(texts.locale, server, async (session) => {
+        const { page } = session;
+        const shot = screenshots(page, `journey-${texts.code}-no-face`);
+        await openApp(page, web.url, shot);
+        await shown(page, `gender-${gender}`).click();
+        await pick(page, await noFacePhoto());
+        await expectToast(page, texts.noFaces);
+        await expectSelection(page, gender, 'musicians');
+        await shot('02-no-faces-message');
+        assert.deepEqual(pageErrors(session), []);
+      }),
+  );
+}
 
 test(
-  'a camera photo without a face gives the no-faces message and the selection screen',
+  'a face of someone in no collection gets ranked look-alike cards, not "incorrect face"',
   { timeout: 90_000 },
   () =>
     inJourneyBrowser(ENGLISH.locale, server, async (session) => {
       const { page } = session;
-      const shot = screenshots(page, 'journey-en-no-face');
+      const shot = screenshots(page, 'journey-en-stranger');
       await openApp(page, web.url, shot);
-      await shown(page, 'gender-M').click();
-      await pickFromCamera(page, await noFacePhoto());
-      await expectToast(page, ENGLISH.noFaces);
-      await expectSelection(page, 'M', 'musicians');
-      await shot('02-no-faces-message');
+      await shown(page, 'gender-F').click();
+      await pickFromGallery(page, await strangerFacePhoto());
+      const cards = page.getByTestId('celebrity-card');
+      await cards.first().waitFor({ timeout: 45_000 });
+      await pause(page, 900);
+      await shot('02-look-alikes');
+      const percents = await cards.evaluateAll((all) =>
+        all.map((card) => Number(/(\d+\.\d)%/.exec((card as HTMLElement).innerText)?.[1])),
+      );
+      assert.equal(percents.length, 10, `cards: ${percents.join(', ')}`);
+      assert.deepEqual(
+        [...percents].sort((a, b) => b - a),
+        percents,
+        'ranked, best first',
+      );
+      // Look-alikes spread over the grades: no near-zero best match, and a fifth that still reads.
+      assert.ok(percents[0] >= 50, `best look-alike ${percents[0]}%`);
+      assert.ok(percents[4] >= 30, `fifth look-alike ${percents[4]}%`);
+      assert.equal(await page.getByRole('alert').count(), 0, 'no toast: not "incorrect face"');
+      assert.match(page.url(), /\/searchusers/);
       assert.deepEqual(pageErrors(session), []);
     }),
 );

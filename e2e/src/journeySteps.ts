@@ -103,6 +103,24 @@ export async function noFacePhoto(): Promise<string> {
   return path;
 }
 
+/**
+ * A clear face of someone in no demo collection: a face tile of Human's face-detection
+ * screenshot (a person in none of face-api's sample photos), enlarged, in a file of this process.
+ */
+export async function strangerFacePhoto(): Promise<string> {
+  const path = join(tmpdir(), `mirrova-stranger-${process.pid}.jpg`);
+  const screenshot = join(
+    repoDir,
+    'node_modules/@vladmandic/human/assets/screenshot-facedetect.jpg',
+  );
+  await sharp(screenshot)
+    .extract({ left: 163, top: 345, width: 152, height: 152 })
+    .resize(480, 480)
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  return path;
+}
+
 export type Step = ((name: string) => Promise<void>) & { prefix: string };
 
 /** Saves a screenshot as e2e/artifacts/<prefix>-<name>.png. */

@@ -1,5 +1,8 @@
 // The texts the journey expects, per browser language, as the catalogue holds them.
 export interface JourneyTexts {
+  /** The language's name in test titles and the screenshots' prefix. */
+  language: string;
+  code: string;
   locale: string;
   cardOrder: string[];
   cardTitles: string[];
@@ -14,6 +17,8 @@ export interface JourneyTexts {
 }
 
 export const ENGLISH: JourneyTexts = {
+  language: 'English',
+  code: 'en',
   locale: 'en-US',
   cardOrder: [
     'musicians',
@@ -46,6 +51,8 @@ export const ENGLISH: JourneyTexts = {
 };
 
 export const JAPANESE: JourneyTexts = {
+  language: 'Japanese',
+  code: 'ja',
   locale: 'ja-JP',
   cardOrder: [
     'musicians',

@@ -17,10 +17,11 @@ import {
   type MatchServer,
   PHONE_VIEWPORT,
   saveScreenshot,
-  startMatchServer,
+  sharedMatchServer,
   type WebServer,
 } from './harness';
-import { FIREBASE_TEST_PROJECT, serveFirebaseTestBuild } from './firebaseTestBuild';
+import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
+import { serveTestBuild } from './webBuilds';
 
 // The sample list names the photos of the server's demo collection at its default photo port.
 const LISTED_PHOTO_ORIGIN = 'http://127.0.0.1:8082';
@@ -35,9 +36,11 @@ before(async () => {
   // Both builds have a Firebase project whose bucket answers, so only the maintenance setting
   // tells them apart.
   const started = await Promise.allSettled([
-    serveFirebaseTestBuild({ maintenance: true }).then((build) => (maintenanceWeb = build)),
-    serveFirebaseTestBuild({ maintenance: false }).then((build) => (normalWeb = build)),
-    startMatchServer(['--workers', '1']).then((started) => (server = started)),
+    serveTestBuild(firebaseTestBuild({ maintenance: true })).then(
+      (build) => (maintenanceWeb = build),
+    ),
+    serveTestBuild(firebaseTestBuild({ maintenance: false })).then((build) => (normalWeb = build)),
+    sharedMatchServer().then((started) => (server = started)),
   ]);
   // Whatever did start is stopped by after().
   for (const result of started) if (result.status === 'rejected') throw result.reason;

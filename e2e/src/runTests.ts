@@ -1,12 +1,16 @@
-// The e2e "test" script: exports the web build once, then runs every browser test file. Unless
-// a token is given, the run uses a fresh one for the build and for every match server it starts,
-// so a fresh checkout (no local settings file yet) works and the developer's file is untouched.
-import { spawnSync } from 'node:child_process';
+// The e2e "test" script: exports each web build the browser tests use once, side by side, while
+// it starts every browser test file. Unless a token is given, the run uses a fresh one for the builds
+// and for every match server it starts, so a fresh checkout (no local settings file yet) works
+// and the developer's file is untouched.
+import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureWebBuild, repoDir } from './harness';
+import { TEST_BUILDS } from './firebaseTestBuild';
+import { type MatchServer, repoDir, startMatchServer } from './harness';
+import { startBuildsForRun } from './webBuilds';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -14,22 +18,58 @@ function randomToken(length = 70): string {
   return Array.from({ length }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 }
 
-const token = process.env.MIRROVA_TOKEN || process.env.EXPO_PUBLIC_MATCH_TOKEN || randomToken();
-process.env.MIRROVA_TOKEN = token;
-process.env.EXPO_PUBLIC_MATCH_TOKEN = token;
-// The builds are served on free ports, so the match servers accept any page origin.
-process.env.MIRROVA_ALLOWED_ORIGINS ??= '*';
+function run(command: string, args: string[]): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: 'inherit' });
+    child.once('error', () => done(1));
+    child.once('exit', (code) => done(code ?? 1));
+  });
+}
 
-console.log(`web build in ${ensureWebBuild()}`);
+async function main(): Promise<number> {
+  const token = process.env.MIRROVA_TOKEN || process.env.EXPO_PUBLIC_MATCH_TOKEN || randomToken();
+  process.env.MIRROVA_TOKEN = token;
+  process.env.EXPO_PUBLIC_MATCH_TOKEN = token;
+  // The builds are served on free ports, so the match servers accept any page origin.
+  process.env.MIRROVA_ALLOWED_ORIGINS ??= '*';
 
-const srcDir = join(repoDir, 'e2e', 'src');
-const files = readdirSync(srcDir)
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort()
-  .map((name) => join(srcDir, name));
+  const buildsDir = mkdtempSync(join(tmpdir(), 'mirrova-e2e-builds-'));
+  try {
+    const started = Date.now();
+    const exported = startBuildsForRun(buildsDir, [{}, ...TEST_BUILDS]).then(() =>
+      console.log(`${1 + TEST_BUILDS.length} web builds exported in ${Date.now() - started} ms`),
+    );
 
-const result = spawnSync(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files], {
-  stdio: 'inherit',
-  env: { ...process.env, MIRROVA_WEB_BUILT: '1' },
-});
-process.exit(result.status ?? 1);
+    // One match server for every file that leaves its server running; three workers answer the
+    // searches of the files side by side.
+    let server: MatchServer | undefined;
+    try {
+      server = await startMatchServer(['--workers', '3']);
+      process.env.MIRROVA_E2E_SERVER = JSON.stringify({
+        tcpPort: server.tcpPort,
+        wsPort: server.wsPort,
+        httpPort: server.httpPort,
+      });
+      const srcDir = join(repoDir, 'e2e', 'src');
+      const files = readdirSync(srcDir)
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => join(srcDir, name));
+      return await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);
+    } finally {
+      await server?.stop();
+      // Exports still running (after an early failure) end before their folder goes.
+      await exported;
+    }
+  } finally {
+    rmSync(buildsDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

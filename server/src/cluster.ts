@@ -5,7 +5,7 @@ import path from 'node:path';
 import { copyCollections, openCollectionDb, redactDbLocation } from './collectionDb';
 import { DEFAULT_DEMO_DB, ensureDemoCollection, isDemoCurrent } from './demoCollection';
 import { EnginePool } from './enginePool';
-import { renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
+import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
 import {
   ensurePostgresData,
   freePort,
@@ -59,7 +59,9 @@ interface Child {
 function watch(child: ChildProcess): Child {
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
+    child.once('exit', () => resolve());
+    // A program that could not be started at all never exits.
+    child.once('error', () => resolve());
   });
   return { process: child, exited };
 }
@@ -67,6 +69,7 @@ function watch(child: ChildProcess): Child {
 /** Signals a child and waits for it, harder after a while. */
 async function end(child: Child, signal: NodeJS.Signals, graceMs = 8000): Promise<void> {
   if (child.process.exitCode !== null || child.process.signalCode !== null) return;
+  if (child.process.pid === undefined) return;
   child.process.kill(signal);
   const force = setTimeout(() => child.process.kill('SIGKILL'), graceMs);
   await child.exited;
@@ -313,7 +316,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       renderHaproxyConfig({ bind: host, ...balancer, statsSocket, servers }),
       { mode: 0o600 },
     );
-    const haproxyProcess = spawn('haproxy', ['-db', '-f', configFile], {
+    const haproxyProcess = spawn(haproxyProgram(), ['-db', '-f', configFile], {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -326,9 +329,13 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     };
     eachLine(haproxyProcess.stdout, onHaproxyLine);
     eachLine(haproxyProcess.stderr, onHaproxyLine);
-    haproxyProcess.once('error', (error) => (haproxyOutput += String(error)));
+    let spawnError: Error | undefined;
+    haproxyProcess.once('error', (error) => (spawnError = error));
     const deadline = Date.now() + 60_000;
     while (!(await allServersUp(statsSocket, servers.length * 3))) {
+      if (spawnError) {
+        throw new Error(`HAProxy could not start (apt-get install haproxy): ${spawnError.message}`);
+      }
       if (haproxyProcess.exitCode !== null || haproxyProcess.signalCode !== null) {
         throw new Error(`HAProxy exited: ${haproxyOutput.trim()}`);
       }

@@ -35,8 +35,12 @@ function enginePort(): { port: EnginePort; data: EngineWorkerData } {
   if (parentPort) return { port: parentPort, data: workerData as EngineWorkerData };
   const send = process.send?.bind(process);
   if (!send) throw new Error('engineWorker runs as a worker thread or a forked process');
-  // An engine never outlives the server that started it.
+  // An engine never outlives the server that started it, and stops only when the server says so:
+  // a signal to the whole process group (Ctrl+C, a stop of `npm start`) reaches the server,
+  // which answers what is in flight before it ends its engines.
   process.on('disconnect', () => process.exit(0));
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
   return {
     port: {
       postMessage: (message) => send(message),

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const HAPROXY_TEMPLATE = path.resolve(
@@ -8,6 +9,13 @@ export const HAPROXY_TEMPLATE = path.resolve(
   'deploy',
   'haproxy.cfg.template',
 );
+
+/** Debian installs it in /usr/sbin, which a plain user's PATH may lack. */
+export function haproxyProgram(): string {
+  const found = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });
+  if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  return existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : 'haproxy';
+}
 
 export interface BalancedServer {
   name: string;

@@ -102,6 +102,7 @@ export class PostgresCollectionDb implements CollectionDb {
   readonly label: string;
   private readonly pool: pg.Pool;
   private readonly listeners: (() => void)[] = [];
+  private readonly lostListeners: ((reason: string) => void)[] = [];
   private listener: pg.Client | undefined;
   private listenRetry: NodeJS.Timeout | undefined;
   private closed = false;
@@ -111,7 +112,14 @@ export class PostgresCollectionDb implements CollectionDb {
 
   private constructor(private readonly url: string) {
     this.label = redactDbLocation(url);
-    this.pool = new pg.Pool({ connectionString: url, max: 4, connectionTimeoutMillis: 5000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 4,
+      connectionTimeoutMillis: 5000,
+      // A database that stops answering without closing must not hold a reload up for good.
+      query_timeout: 30_000,
+      keepAlive: true,
+    });
     // An idle connection that the database drops must not take the process down; the next
     // query opens a new one.
     this.pool.on('error', () => {});
@@ -272,23 +280,32 @@ export class PostgresCollectionDb implements CollectionDb {
     );
   }
 
-  onChange(listener: () => void): void {
+  onChange(listener: () => void, onLost?: (reason: string) => void): void {
     this.listeners.push(listener);
+    if (onLost) this.lostListeners.push(onLost);
     if (this.listeners.length === 1) void this.listen();
   }
 
   /** One connection kept open for LISTEN; opened again by itself whenever it is lost. */
   private async listen(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
     let lost = false;
-    const retry = () => {
+    const retry = (error?: Error) => {
       if (lost) return;
       lost = true;
       if (this.listener === client) {
         this.listener = undefined;
-        // Lost the database, or just this connection: the readers find out which at once.
-        if (!this.closed) for (const listener of this.listeners) listener();
+        if (!this.closed) {
+          const reason = error?.message || 'the connection closed';
+          for (const listener of this.lostListeners) listener(reason);
+          // The database itself, or just this connection: the readers find out which at once.
+          for (const listener of this.listeners) listener();
+        }
       }
       void client.end().catch(() => {});
       if (this.closed || this.listenRetry) return;
@@ -297,8 +314,8 @@ export class PostgresCollectionDb implements CollectionDb {
         void this.listen();
       }, 1000);
     };
-    client.on('error', retry);
-    client.on('end', retry);
+    client.on('error', (error) => retry(error));
+    client.on('end', () => retry());
     client.on('notification', (message) => {
       if (message.channel === CHANGE_CHANNEL) for (const listener of this.listeners) listener();
     });
@@ -308,8 +325,8 @@ export class PostgresCollectionDb implements CollectionDb {
       this.listener = client;
       // Whatever was committed while nobody listened.
       for (const listener of this.listeners) listener();
-    } catch {
-      retry();
+    } catch (error) {
+      retry(error as Error);
     }
   }
 

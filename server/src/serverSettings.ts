@@ -46,7 +46,8 @@ export function webAppOrigins(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
-export const DEFAULT_ALLOWED_ORIGINS = webAppOrigins(8088);
+/** The pages `npm start` serves, and those of `npm run dev:web` (port 19006). */
+export const DEFAULT_ALLOWED_ORIGINS = [...webAppOrigins(8088), ...webAppOrigins(19006)];
 
 export const SERVER_OPTIONS: readonly Option[] = [
   {

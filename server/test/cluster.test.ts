@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -22,10 +23,27 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Nothing listens on the port any more. */
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+}
+
+/** What the cluster printed, for failures. */
+let said = (): string => '';
+
 async function until(what: string, ms: number, check: () => boolean | Promise<boolean>) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: not within ${ms} ms; the cluster said:\n${said().slice(-4000)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -40,6 +58,7 @@ describe('the cluster command', () => {
   const dataDir = path.join(dir, 'cluster');
   const token = generateToken();
   const output: ClusterOutput = { stdout: '', stderr: '' };
+  said = () => `${output.stdout}\n${output.stderr}`;
   let cluster: ChildProcess | undefined;
   let servers: { number: number; pid: number; matchPort: number }[] = [];
   let balancer = { match: 0, ws: 0, photos: 0 };
@@ -234,7 +253,14 @@ describe('the cluster command', () => {
     try {
       await until('load running', 60_000, () => done.length >= 8);
       process.kill(victim.pid, 'SIGKILL');
-      await until('server gone', 10_000, () => !alive(victim.pid));
+      // Gone for the network only once its listening socket refuses: the last of its threads
+      // can outlive the process's own exit by a moment, and the kernel still completes
+      // connections for it until then.
+      await until(
+        'server gone',
+        10_000,
+        async () => !alive(victim.pid) && (await refuses(victim.matchPort)),
+      );
       killedAt = Date.now();
       await until('16 searches after the kill', 120_000, () => after().length >= 16);
     } finally {

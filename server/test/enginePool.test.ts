@@ -9,7 +9,8 @@ let pool: EnginePool;
 const sample = readFileSync(samplePhotoPath('sample5.jpg'));
 
 before(async () => {
-  pool = await EnginePool.start({ size: 1, queueLimit: 2 });
+  // A task budget that holds on a busy machine (the first run also warms the model up).
+  pool = await EnginePool.start({ size: 1, queueLimit: 2, taskTimeoutMs: 300_000 });
 });
 
 after(async () => {

@@ -117,7 +117,7 @@ export interface DemoFace {
 /** The demo entries with where each face came from, read from the demo file (built if needed). */
 export async function demoFaces(): Promise<DemoFace[]> {
   if (!isDemoCurrent(DEFAULT_DEMO_DB)) {
-    const pool = await EnginePool.start({ size: 2 });
+    const pool = await EnginePool.start({ size: 2, taskTimeoutMs: 300_000 });
     try {
       await ensureDemoCollection(pool);
     } finally {

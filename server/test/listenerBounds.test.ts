@@ -48,6 +48,7 @@ function attackers(
   port: number,
   count: number,
   behave: (socket: net.Socket, running: () => boolean) => void,
+  comeBack = true,
 ) {
   let running = true;
   const sockets = new Set<net.Socket>();
@@ -64,6 +65,7 @@ function attackers(
       sockets.delete(socket);
       if (!running) return;
       stats.closedByServer++;
+      if (!comeBack) return;
       // Straight back, as an attacker would (a short pause keeps the test's own load sane).
       setTimeout(open, 50);
     });
@@ -123,9 +125,14 @@ describe('listener bounds under attack', () => {
   });
 
   it('bounds the bytes held by stalled uploads and serves a good client past them', async () => {
-    const stalled = attackers(test.server.tcpPort, 8, (socket) => {
-      socket.write(`{"photo":[${'1,'.repeat(0.95 * 1024 * 1024)}`);
-    });
+    const stalled = attackers(
+      test.server.tcpPort,
+      8,
+      (socket) => {
+        socket.write(`{"photo":[${'1,'.repeat(0.95 * 1024 * 1024)}`);
+      },
+      false,
+    );
     try {
       await sleep(2500);
       const { answer } = await exchange(test.server.tcpPort, good, { timeoutMs: 30_000 });

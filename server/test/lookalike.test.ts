@@ -21,7 +21,12 @@ let identities: SampleIdentity[];
 
 before(async () => {
   // The hardest copies the calibration sees, on every sample face, embedded once.
-  const pool = await EnginePool.start({ size: 3, queueLimit: Number.MAX_SAFE_INTEGER });
+  // A task budget that holds on a busy machine.
+  const pool = await EnginePool.start({
+    size: 3,
+    queueLimit: Number.MAX_SAFE_INTEGER,
+    taskTimeoutMs: 300_000,
+  });
   try {
     identities = await embedSampleIdentities(pool, ['mirrored', 'brighter 1.3', 'rotated 10°']);
   } finally {

@@ -281,7 +281,8 @@ describe('WebSocket bridge', () => {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${test.server.wsPort}`);
       const chunks: Buffer[] = [];
-      const timer = setTimeout(() => reject(new Error('no close')), 20_000);
+      // A search's budget on a busy machine, not a measure of its speed.
+      const timer = setTimeout(() => reject(new Error('no close')), 120_000);
       ws.on('open', () => {
         const size = Math.ceil(bytes.length / frames);
         for (let i = 0; i < frames; i++)

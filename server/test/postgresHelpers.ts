@@ -33,6 +33,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  // A test process that ends early still leaves neither a server nor its data behind.
+  process.once('exit', () => {
+    test.server.process.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
   return test;
 }
 

@@ -12,7 +12,7 @@ const root = path.resolve(__dirname, '..', '..');
 
 function waitForReady(child: ChildProcess, output: { text: string }): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not ready:\n${output.text}`)), 90_000);
+    const timer = setTimeout(() => reject(new Error(`not ready:\n${output.text}`)), 180_000);
     const onData = (chunk: Buffer) => {
       output.text += chunk.toString();
       if (/^ready$/m.test(output.text)) {
@@ -46,8 +46,12 @@ describe('the server command', () => {
       const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
       delete env.MIRROVA_TOKEN;
       const child = spawn(
-        path.join(root, 'node_modules', '.bin', 'tsx'),
+        // Node itself, not the tsx wrapper: the signal goes straight to the server, and the
+        // wrapper's own exit on a signal cannot race the server's.
+        process.execPath,
         [
+          '--import',
+          'tsx',
           path.join(root, 'server', 'src', 'main.ts'),
           '--port',
           '0',

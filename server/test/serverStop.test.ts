@@ -15,8 +15,12 @@ describe('a stop while the engines are busy', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
     delete env.MIRROVA_TOKEN;
     const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'tsx'),
+      // Node itself, not the tsx wrapper: the signal goes straight to the server, and the
+      // wrapper's own exit on a signal cannot race the server's.
+      process.execPath,
       [
+        '--import',
+        'tsx',
         path.join(root, 'server', 'src', 'main.ts'),
         ...['--port', '0', '--ws-port', '0', '--http-port', '0', '--workers', '1'],
         ...['--stop-timeout-ms', String(STOP_TIMEOUT_MS), '--searches-per-minute', '0'],

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -13,10 +13,12 @@ import {
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { navigator } from '@/navigation/navigator';
 import { lockPortrait } from '@/platform/orientation';
+import { useScreenStore } from '@/state/useScreenStore';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 import { FadeTo } from './FadeTo';
 import { LoadingDot } from './LoadingDot';
-import { MainScreen, type MainScreenView } from './MainScreen';
+import { MainScreen } from './MainScreen';
 import { NoInternetNotice } from './NoInternetNotice';
 import { Particle } from './Particle';
 import { fonts } from '@/ui/type';
@@ -29,41 +31,30 @@ const logo = require('../../assets/images/logo.png');
 /** The start screen: logo, name and tagline over rising particles while the app starts. */
 export function MainScreenF() {
   const context = useLocalizationContext();
-  const { width, height } = useWindowDimensions();
-  const [entrance, setEntrance] = useState({ opacity: 0, isAnimating: true });
-  // Each wait for the network shows the notice afresh, also after the user swiped it away.
-  const [noInternetNotices, setNoInternetNotices] = useState(0);
+  const { width, height } = useScreenUnits();
   const progress = useSharedValue(0);
-
-  const state = useRef<MainScreen | null>(null);
-  if (state.current === null) {
-    const view: MainScreenView = {
-      setEntrance: (opacity, isAnimating) => setEntrance({ opacity, isAnimating }),
-      showNoInternetMessage: () => setNoInternetNotices((count) => count + 1),
-      replaceRoute: (route) => navigator.replace(route),
-    };
-    state.current = new MainScreen(view);
-  }
+  const [state] = useState(() => new MainScreen((route) => navigator.replace(route)));
+  // Each wait for the network shows the notice afresh, also after the user swiped it away.
+  const { opacity, isAnimating, noInternetNotices } = useScreenStore(state);
 
   useEffect(() => {
-    const screen = state.current;
+    const screen = state;
     progress.value = withRepeat(
       withTiming(1, { duration: PARTICLE_RUN_MS, easing: Easing.linear }),
       -1,
       false,
     );
-    screen?.attach();
+    screen.attach();
     return () => {
-      screen?.dispose();
+      screen.dispose();
       cancelAnimation(progress);
     };
-  }, [progress]);
+  }, [progress, state]);
 
   // Every build holds the app upright and measures the screen in hundredths.
   useEffect(() => lockPortrait());
   MainScreen.measure(width, height);
 
-  const { opacity, isAnimating } = entrance;
   return (
     <View style={styles.screen} testID="main-screen">
       <LinearGradient

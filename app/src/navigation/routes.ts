@@ -1,5 +1,4 @@
 import type { RateDialogArgument } from '@/rate_dialogs/rateDialogArgument';
-import type { SearchUsersState } from '@/searchhistory/SearchUsersState';
 
 /** Every route of the app, by what it is for. */
 export const ROUTES = {
@@ -13,14 +12,15 @@ export const ROUTES = {
 
 export type Route = (typeof ROUTES)[keyof typeof ROUTES];
 
-/** What each route is opened with, held in memory (never in the address). */
+/**
+ * What each route is opened with, held in memory (never in the address). A screen whose argument
+ * is its own class adds its entry where that class lives, so this module imports no screen.
+ */
 export interface RouteArguments {
   '/': undefined;
   '/findscreen': undefined;
   /** The user's photo file. */
   '/searchusers': string;
-  /** The search that opened the progress view. */
-  '/progress': SearchUsersState;
   '/rate': RateDialogArgument;
   '/firebase': undefined;
 }

@@ -39,7 +39,7 @@ export function PreRateDialog() {
             style={[styles.button, styles.noButton]}
             onPress={() =>
               answer(() => {
-                new RateUsDialogManager()._onPreRateNotLike(context);
+                new RateUsDialogManager().onPreRateNotLike(context);
                 return true;
               })
             }
@@ -54,7 +54,7 @@ export function PreRateDialog() {
             style={styles.button}
             onPress={() =>
               answer(() => {
-                new RateUsDialogManager()._onPreRateLike(context);
+                new RateUsDialogManager().onPreRateLike(context);
                 return true;
               })
             }

@@ -96,7 +96,7 @@ export class RateUsDialogManager {
   }
 
   /** "Yes" in the pre-rate question. */
-  _onPreRateLike(context: LocalizationContext | null): void {
+  onPreRateLike(context: LocalizationContext | null): void {
     event('_pre_rate_like');
     removeAllBackInterceptors();
     navigator.pop();
@@ -104,7 +104,7 @@ export class RateUsDialogManager {
   }
 
   /** "No" in the pre-rate question. */
-  _onPreRateNotLike(context: LocalizationContext | null): void {
+  onPreRateNotLike(context: LocalizationContext | null): void {
     event('_pre_rate_not_like');
     leaveToSelection();
     RateUsDialogManager.showToast(MyLocalizations.of(context, 'thanksFeedbackToast'));
@@ -115,7 +115,7 @@ export class RateUsDialogManager {
    * prompts end for good even if the user never comes back. Resolves false when the store page
    * could not open: the dialog then stays as it is.
    */
-  async _onRatingUpdate(rating: number, context: LocalizationContext | null): Promise<boolean> {
+  async onRatingUpdate(rating: number, context: LocalizationContext | null): Promise<boolean> {
     if (rating >= 1 && rating <= 4 && Number.isInteger(rating)) {
       event(`_rate_app_star_${rating}`);
       RateUsDialogManager.showToast(MyLocalizations.of(context, 'thanksFeedbackToast'));
@@ -143,7 +143,7 @@ export class RateUsDialogManager {
   }
 
   /** "No thanks" in either star dialog. */
-  _onNoThanks(): void {
+  onNoThanks(): void {
     event('_rate_app_no_thanks');
     leaveToSelection();
   }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors, withAlpha } from '@/ui/colors';
@@ -10,9 +10,14 @@ import { RateUsDialogManager } from './RateUsDialogManager';
 import { RatingBar } from './RatingBar';
 import { usePromptGate } from './usePromptGate';
 
+const CARD_MARGIN = 24;
+const CARD_PADDING = 24;
+const CARD_BORDER = 1;
+
 /** The one-step prompt: the question, the invitation and the stars together. */
 export function SingleRateDialog() {
   const context = useLocalizationContext();
+  const { width } = useWindowDimensions();
   const answer = usePromptGate();
 
   return (
@@ -27,8 +32,9 @@ export function SingleRateDialog() {
         </Text>
         <RatingBar
           itemSize={40}
+          maxWidth={width - 2 * (CARD_MARGIN + CARD_PADDING + CARD_BORDER)}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <Pressable
@@ -36,7 +42,7 @@ export function SingleRateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }
@@ -52,12 +58,12 @@ export function SingleRateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 24,
+    marginHorizontal: CARD_MARGIN,
     backgroundColor: colors.surface,
     borderRadius: 24,
-    padding: 24,
+    padding: CARD_PADDING,
     gap: 14,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: withAlpha(colors.white, 0.08),
   },
   question: {

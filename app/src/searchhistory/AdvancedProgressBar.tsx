@@ -11,20 +11,20 @@ import Animated, {
 import { colors, withAlpha } from '@/ui/colors';
 import { easeOutQuart, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 /** The bar's fill time: a fixed minimum wait, not a measure of the network. */
 export const PROGRESS_FILL_MS = 6000;
 
 type Props = {
-  W: number;
-  H: number;
   background: SharedValue<number>;
   pulse: SharedValue<number>;
   onComplete: () => void;
 };
 
 /** Fills in six seconds from its first drawing, then calls `onComplete` once; never once removed. */
-export function AdvancedProgressBar({ W, H, background, pulse, onComplete }: Props) {
+export function AdvancedProgressBar({ background, pulse, onComplete }: Props) {
+  const { W, H } = useScreenUnits();
   const appear = useSharedValue(0);
   const fill = useSharedValue(0);
 

@@ -13,9 +13,9 @@ import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeOut, elasticOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 type Props = {
-  H: number;
   photoFile: string | undefined;
   background: SharedValue<number>;
   pulse: SharedValue<number>;
@@ -59,7 +59,8 @@ function SegmentedRing({ size, id }: { size: number; id: string }) {
 }
 
 /** The photo emblem: glow, turning rings, and the user's photo breathing in the core. */
-export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
+export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
+  const { H } = useScreenUnits();
   const entry = useOnce(800, elasticOut);
   const glow = useOnce(800);
   const ring = useOnce(1200);

@@ -8,11 +8,13 @@ import type { SearchUsersState } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
 import { clamp01 } from '@/ui/clamp01';
 import { colors } from '@/ui/colors';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { state: SearchUsersState; H: number };
+type Props = { state: SearchUsersState };
 
 /** The current progress text, fading in and out with the text cycle. */
-export function AnimatedProgressText({ state, H }: Props) {
+export function AnimatedProgressText({ state }: Props) {
+  const { H } = useScreenUnits();
   const { progressText } = useScreenStore(state);
   const text = state.animations.text.value;
   const fade = useAnimatedStyle(() => ({

@@ -7,11 +7,13 @@ import { fonts } from '@/ui/type';
 
 import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { W: number; H: number; context: LocalizationContext | null; onBack: () => void };
+type Props = { context: LocalizationContext | null; onBack: () => void };
 
 /** The "Your Matches" bar: back button and centred title over a blurred backdrop. */
-export function ModernAppBar({ W, H, context, onBack }: Props) {
+export function ModernAppBar({ context, onBack }: Props) {
+  const { W, H } = useScreenUnits();
   return (
     <View style={[styles.bar, { height: 10 * H }]}>
       <BackdropBlur backdrop="search-background" intensity={20} style={StyleSheet.absoluteFill} />

@@ -9,10 +9,10 @@ import type { SearchUsersState } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
 import { clamp01 } from '@/ui/clamp01';
 
-type Props = { state: SearchUsersState; W: number; H: number };
+type Props = { state: SearchUsersState };
 
 /** Invisible and half a body lower until results are published; then it fades and slides in. */
-export function ModernBody({ state, W, H }: Props) {
+export function ModernBody({ state }: Props) {
   const [height, setHeight] = useState(0);
   const { shownResults, context } = useScreenStore(state);
   const fade = state.animations.fade.value;
@@ -26,9 +26,9 @@ export function ModernBody({ state, W, H }: Props) {
     <View style={styles.fill} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
       <Animated.View testID="results-body" style={[styles.fill, entry]}>
         {shownResults.length === 0 ? (
-          <ModernLoadingState H={H} pulse={state.animations.pulse.value} context={context} />
+          <ModernLoadingState pulse={state.animations.pulse.value} context={context} />
         ) : (
-          <ModernResultsList state={state} W={W} H={H} />
+          <ModernResultsList state={state} />
         )}
       </Animated.View>
     </View>

@@ -17,11 +17,13 @@ import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeInOut, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { H: number; pulse: SharedValue<number>; context: LocalizationContext | null };
+type Props = { pulse: SharedValue<number>; context: LocalizationContext | null };
 
 /** The search screen's own progress body, shown while no results are published. */
-export function ModernLoadingState({ H, pulse, context }: Props) {
+export function ModernLoadingState({ pulse, context }: Props) {
+  const { H } = useScreenUnits();
   const spin = useSharedValue(0);
   useEffect(() => {
     spin.value = withRepeat(withTiming(1, { duration: 1000, easing: linear }), -1, false);

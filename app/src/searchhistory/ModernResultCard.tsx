@@ -1,20 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import { isTopMatch } from '@mirrova/protocol';
 
 import { BackdropBlur } from '@/platform/backdropBlur';
-import { CelebrityImage } from '@/result/CelebrityImage';
+import { CelebrityImage } from '@/result/card/CelebrityImage';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { isTopMatch } from './isTopMatch';
 import type { ResultCard } from './SearchUsersState';
 import { easeInOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { card: ResultCard; H: number; pulse: SharedValue<number> };
+type Props = { card: ResultCard; pulse: SharedValue<number> };
 
 /** The frame of one result: top matches (similarity above 0.8) glow in the accent and breathe. */
-export function ModernResultCard({ card, H, pulse }: Props) {
+export function ModernResultCard({ card, pulse }: Props) {
+  const { H } = useScreenUnits();
   const top = isTopMatch(card.similarity);
   const breathing = useAnimatedStyle(() => {
     const p = clamp01(pulse.value);

@@ -12,11 +12,13 @@ import type { SearchUsersState } from './SearchUsersState';
 import { StaggeredEntry } from './StaggeredEntry';
 import { STAGGER_STEP } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-type Props = { state: SearchUsersState; W: number; H: number };
+type Props = { state: SearchUsersState };
 
 /** The cards in the server's order, each entering after the one before. */
-export function ModernResultsList({ state, W, H }: Props) {
+export function ModernResultsList({ state }: Props) {
+  const { W, H } = useScreenUnits();
   const { shownResults, entryStarts } = useScreenStore(state);
   const ref = useAnimatedRef<Animated.ScrollView>();
   const scroll = state.resultsScroll;
@@ -58,7 +60,7 @@ export function ModernResultsList({ state, W, H }: Props) {
           start={entryStarts[index] ?? STAGGER_STEP * index}
           stagger={state.animations.stagger.value}
         >
-          <ModernResultCard card={card} H={H} pulse={state.animations.pulse.value} />
+          <ModernResultCard card={card} pulse={state.animations.pulse.value} />
           <View style={{ height: 2 * H }} />
         </StaggeredEntry>
       ))}

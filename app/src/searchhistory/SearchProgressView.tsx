@@ -68,13 +68,11 @@ export function SearchProgressView({ state }: Props) {
             end={{ x: 1, y: 1 }}
             style={[StyleSheet.absoluteFill, styles.panelGround]}
           />
-          <AnimatedAIIcon H={H} photoFile={photoFile} background={background} pulse={pulse} />
+          <AnimatedAIIcon photoFile={photoFile} background={background} pulse={pulse} />
           <View style={{ height: 4 * H }} />
-          <AnimatedProgressText state={state} H={H} />
+          <AnimatedProgressText state={state} />
           <View style={{ height: 5 * H }} />
           <AdvancedProgressBar
-            W={W}
-            H={H}
             background={background}
             pulse={pulse}
             onComplete={() => void state.waitForAnswer()}

@@ -3,7 +3,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackdropTarget } from '@/platform/backdropBlur';
 import { useScreenStore } from '@/state/useScreenStore';
-import { useScreenUnits } from '@/ui/useScreenUnits';
 
 import { AnimatedBackground } from './AnimatedBackground';
 import { ModernAppBar } from './ModernAppBar';
@@ -14,7 +13,6 @@ import { useSearchUsersState } from './useSearchUsersState';
 export function SearchUsers() {
   const state = useSearchUsersState();
   const { context } = useScreenStore(state);
-  const { W, H } = useScreenUnits();
 
   return (
     <View style={styles.screen} testID="search-screen">
@@ -24,8 +22,8 @@ export function SearchUsers() {
           <AnimatedBackground background={state.animations.background.value} />
         </BackdropTarget>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-          <ModernAppBar W={W} H={H} context={context} onBack={() => state.exit()} />
-          <ModernBody state={state} W={W} H={H} />
+          <ModernAppBar context={context} onBack={() => state.exit()} />
+          <ModernBody state={state} />
         </SafeAreaView>
       </BackdropTarget>
     </View>

@@ -31,6 +31,13 @@ import { ScrollController } from './ScrollController';
 import { SearchAnimations } from './SearchAnimations';
 import { ROUTES } from '@/navigation/routes';
 
+declare module '@/navigation/routes' {
+  interface RouteArguments {
+    /** The search that opened the progress view. */
+    '/progress': SearchUsersState;
+  }
+}
+
 /** What one result card is built from: the record's fields and the user's photo. */
 export interface ResultCard {
   name: string;

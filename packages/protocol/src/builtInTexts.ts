@@ -1,4 +1,4 @@
-// The app's own texts in its five languages, 42 keys each. Keys and texts are used exactly as
+// The app's own texts in its five languages, 47 keys each. Keys and texts are used exactly as
 // they stand, including the odd ones (the quote in the Japanese "incorrectFace").
 
 /** The English texts; their keys are the catalogue's keys. */
@@ -48,6 +48,11 @@ function englishTexts() {
     'rate not like': 'No',
     'rate no thanks': 'No thanks',
     thanksFeedbackToast: 'Thanks for your feedback',
+    sharePictureSaved: 'Picture saved to your downloads',
+    sharePictureSavedTextCopied: 'Picture saved to your downloads, text copied to the clipboard',
+    sharePictureAndTextSaved: 'Picture and text saved to your downloads',
+    shareTextCopied: 'Text copied to the clipboard',
+    shareTextSaved: 'Text saved to your downloads',
   } as const;
 }
 
@@ -106,6 +111,11 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       'rate not like': 'Нет',
       'rate no thanks': 'Нет, спасибо',
       thanksFeedbackToast: 'Спасибо за вашу оценку',
+      sharePictureSaved: 'Картинка сохранена в загрузки',
+      sharePictureSavedTextCopied: 'Картинка сохранена в загрузки, текст скопирован в буфер обмена',
+      sharePictureAndTextSaved: 'Картинка и текст сохранены в загрузки',
+      shareTextCopied: 'Текст скопирован в буфер обмена',
+      shareTextSaved: 'Текст сохранён в загрузки',
     } satisfies Texts,
     ja: {
       'app name': 'Mirrova',
@@ -152,6 +162,12 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       'rate not like': 'ノー',
       'rate no thanks': '結構です',
       thanksFeedbackToast: 'あなたのフィードバックをありがとう',
+      sharePictureSaved: '画像をダウンロードに保存しました',
+      sharePictureSavedTextCopied:
+        '画像をダウンロードに保存し、テキストをクリップボードにコピーしました',
+      sharePictureAndTextSaved: '画像とテキストをダウンロードに保存しました',
+      shareTextCopied: 'テキストをクリップボードにコピーしました',
+      shareTextSaved: 'テキストをダウンロードに保存しました',
     } satisfies Texts,
     es: {
       'app name': 'Mirrova',
@@ -198,6 +214,12 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       'rate not like': 'No',
       'rate no thanks': 'No, gracias',
       thanksFeedbackToast: 'Gracias por sus comentarios',
+      sharePictureSaved: 'Imagen guardada en tus descargas',
+      sharePictureSavedTextCopied:
+        'Imagen guardada en tus descargas y texto copiado al portapapeles',
+      sharePictureAndTextSaved: 'Imagen y texto guardados en tus descargas',
+      shareTextCopied: 'Texto copiado al portapapeles',
+      shareTextSaved: 'Texto guardado en tus descargas',
     } satisfies Texts,
     pt: {
       'app name': 'Mirrova',
@@ -244,6 +266,12 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       'rate not like': 'Não',
       'rate no thanks': 'Não, obrigado',
       thanksFeedbackToast: 'Gracias por Sus Comentarios',
+      sharePictureSaved: 'Imagem salva nos seus downloads',
+      sharePictureSavedTextCopied:
+        'Imagem salva nos seus downloads e texto copiado para a área de transferência',
+      sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
+      shareTextCopied: 'Texto copiado para a área de transferência',
+      shareTextSaved: 'Texto salvo nos seus downloads',
     } satisfies Texts,
   };
 }

@@ -3,10 +3,11 @@ import { test } from 'node:test';
 
 import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
 
-test('all five languages hold the same 42 keys, none empty', () => {
+// 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
+test('all five languages hold the same 47 keys, none empty', () => {
   assert.deepEqual(Object.keys(localizedValues).sort(), [...SUPPORTED_LANGUAGES].sort());
   const english = Object.keys(localizedValues.en).sort();
-  assert.equal(english.length, 42);
+  assert.equal(english.length, 47);
   for (const language of SUPPORTED_LANGUAGES) {
     assert.deepEqual(Object.keys(localizedValues[language]).sort(), english, language);
     for (const key of english) assert.notEqual(localizedValues[language][key], '', key);

@@ -12,7 +12,17 @@ export type { SearchConfig } from './searchConfig';
 export { SearchRequest, encodeSearchRequest } from './SearchRequest';
 export type { SearchRequestFields } from './SearchRequest';
 export { SearchResponse } from './SearchResponse';
-export { AnswerReader, INCORRECT_FACE_LIMIT } from './AnswerReader';
+export { AnswerReader } from './AnswerReader';
+export {
+  INCORRECT_FACE_LIMIT,
+  TOP_MATCH_SIMILARITY,
+  isIncorrectFace,
+  isSimilarityNumber,
+  isTopMatch,
+  similarityPercent,
+  similarityPercentNumber,
+  similarityPercentText,
+} from './similarity';
 export type { AnswerOutcome, AnswerStep } from './AnswerReader';
 export type { SearchSocket } from './SearchSocket';
 export { SearchRun } from './SearchRun';

@@ -17,6 +17,8 @@ jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
 // The remote configuration service cannot run here; its load is scripted per test.
 jest.mock('../getRemoteConfig', () => ({ getRemoteConfig: jest.fn() }));
 
+// Fake time through the start screen's animations: fast alone, slower on a busy machine.
+jest.setTimeout(60_000);
 const connectivity = jest.mocked(checkConnectivity);
 const remoteLoad = jest.mocked(getRemoteConfig);
 

@@ -3,7 +3,7 @@ import Share from 'react-native-share';
 
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
 
-import { CelebrityImage } from '../CelebrityImage';
+import { CelebrityImage } from '../card/CelebrityImage';
 
 const card = {
   name: 'Brad Pitt',
@@ -99,7 +99,7 @@ describe('CelebrityImage', () => {
 });
 
 jest.mock('@/platform/tempFiles', () => {
-  const { fsTempFiles } = jest.requireActual('../testing/fsTempFiles');
+  const { fsTempFiles } = jest.requireActual('../share/testing/fsTempFiles');
   const disk = fsTempFiles();
   return { tempFiles: disk.files, testDisk: disk };
 });

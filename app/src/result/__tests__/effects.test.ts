@@ -10,7 +10,7 @@ import {
   sparkleDistance,
   sparkleOpacity,
   sparkleSize,
-} from '../effects/fireworks';
+} from '../fireworks/fireworks';
 import {
   breathingScale,
   hiddenBorderOpacity,
@@ -19,10 +19,10 @@ import {
   ringOpacity,
   ringPhase,
   ringScale,
-} from '../effects/hiddenPhoto';
-import { burstSeed } from '../effects/burstSeed';
+} from '../reveal/hiddenPhoto';
+import { burstSeed } from '../fireworks/burstSeed';
 import { seededValues } from '@/ui/seededRandom';
-import { labelOffset } from '../labelOffset';
+import { labelOffset } from '../card/labelOffset';
 
 describe('fireworks', () => {
   test('the flash swells to 1.6, jumps to 3.0 at t = 0.2 and ends at 0.6', () => {
@@ -98,10 +98,10 @@ describe('hidden photo', () => {
     }
   });
 
-  test('only matches above 80 % breathe', () => {
-    expect(breathingScale(0.25, 80.01)).toBeCloseTo(1.015, 10);
-    expect(breathingScale(0.75, 90)).toBeCloseTo(0.985, 10);
-    expect(breathingScale(0.25, 80)).toBe(1);
+  test('top matches breathe with the pulse, others keep their size', () => {
+    expect(breathingScale(0.25, true)).toBeCloseTo(1.015, 10);
+    expect(breathingScale(0.75, true)).toBeCloseTo(0.985, 10);
+    expect(breathingScale(0.25, false)).toBe(1);
   });
 });
 
@@ -117,5 +117,58 @@ describe('moving label', () => {
     [50, 0, 0],
   ])('at %p %% of %p points starts at %p', (percent, width, left) => {
     expect(labelOffset(percent, width)).toBeCloseTo(left, 10);
+  });
+});
+
+// The values above pin the designed curves; these hold what a user sees over a whole run,
+// whatever the constants: things fly out and fade, nothing shows outside 0..1, nothing jumps back.
+const RUN = Array.from({ length: 101 }, (_, i) => i / 100);
+
+function expectMonotonic(values: number[], direction: 'rising' | 'falling') {
+  for (let i = 1; i < values.length; i++) {
+    if (direction === 'rising') expect(values[i]).toBeGreaterThanOrEqual(values[i - 1] - 1e-9);
+    else expect(values[i]).toBeLessThanOrEqual(values[i - 1] + 1e-9);
+  }
+}
+
+function expectOpacities(values: number[]) {
+  for (const value of values) {
+    expect(value).toBeGreaterThanOrEqual(0);
+    expect(value).toBeLessThanOrEqual(1);
+  }
+}
+
+describe('over a whole run', () => {
+  test.each([
+    ['burst distance', (t: number) => burstDistance(t), 'rising'],
+    ['burst opacity', (t: number) => burstOpacity(t), 'falling'],
+    ['sparkle distance', (t: number) => sparkleDistance(t), 'rising'],
+    ['sparkle opacity', (t: number) => sparkleOpacity(t), 'falling'],
+    ['banner scale', (t: number) => bannerScale(t), 'rising'],
+    ...[0, 1, 2].flatMap((ring) => [
+      [`shock ring ${ring} scale`, (t: number) => shockScale(t, ring), 'rising'] as const,
+      [`shock ring ${ring} fade`, (t: number) => shockFade(t, ring), 'falling'] as const,
+    ]),
+  ] as const)('%s moves one way only', (_name, curve, direction) => {
+    expectMonotonic(RUN.map(curve), direction);
+  });
+
+  test('every opacity of the fireworks and of the hidden photo stays in 0..1', () => {
+    expectOpacities(RUN.map(burstOpacity));
+    expectOpacities(RUN.map(sparkleOpacity));
+    expectOpacities(RUN.flatMap((t) => [0, 1, 2].map((ring) => shockFade(t, ring))));
+    expectOpacities(RUN.flatMap((v) => [0, 1, 2].map((ring) => ringOpacity(v, ring))));
+    expectOpacities(RUN.map(hiddenBorderOpacity));
+    expectOpacities(RUN.map(revealLabelOpacity));
+  });
+
+  test('the banner never shrinks back once shown, and the label never leaves the bar', () => {
+    const shownFrom = RUN.findIndex(bannerVisible);
+    expect(shownFrom).toBeGreaterThan(0);
+    expect(RUN.slice(shownFrom).every(bannerVisible)).toBe(true);
+    const offsets = Array.from({ length: 121 }, (_, p) => labelOffset(p - 10, 300));
+    expectMonotonic(offsets, 'rising');
+    expect(Math.min(...offsets)).toBe(0);
+    expect(Math.max(...offsets)).toBeLessThan(300);
   });
 });

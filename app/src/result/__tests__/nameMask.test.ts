@@ -1,4 +1,4 @@
-import { maskName } from '../nameMask';
+import { maskName } from '../reveal/nameMask';
 
 describe('name while hidden', () => {
   test.each([

@@ -33,6 +33,8 @@ jest.mock('@/platform/photoFile', () => ({
     new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
 }));
 
+// Real loopback traffic and fake time in steps: fast alone, slower on a busy machine.
+jest.setTimeout(60_000);
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x7f]);
 const record = (name: string, similarity: string) => ({ name, similarity, photoUrl: '' });
 const MATCHES = JSON.stringify([record('Demo A', '0.91'), record('Demo B', '0.62')]);

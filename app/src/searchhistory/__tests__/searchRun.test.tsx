@@ -1,18 +1,11 @@
 import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as realSetTimeout } from 'node:timers';
 import { pathToFileURL } from 'node:url';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import Progress from '@/app/progress';
-import Rate from '@/app/rate';
-import SearchUsersRoute from '@/app/searchusers';
-import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
 import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
@@ -22,6 +15,8 @@ import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 
 import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
+
+import { advance, renderSearchApp, routeNames } from '../testing/searchApp';
 
 // Under Jest the app talks to a real TCP server on loopback through Node's `net`.
 jest.mock('@/platform/socket', () => ({
@@ -56,61 +51,6 @@ const MATCHES = JSON.stringify([
 const mockedConnectivity = checkConnectivity as jest.MockedFunction<typeof checkConnectivity>;
 const mockedLogEvent = logEvent as jest.MockedFunction<typeof logEvent>;
 const mockedToast = showToast as jest.MockedFunction<typeof showToast>;
-
-const english = { localizations: new MyLocalizations({ languageCode: 'en' }), languageCode: 'en' };
-
-function English({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationReactContext.Provider value={english}>
-      {children}
-    </LocalizationReactContext.Provider>
-  );
-}
-
-function renderApp() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <English>
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="progress" options={{ presentation: 'transparentModal' }} />
-            <Stack.Screen name="rate" options={{ presentation: 'transparentModal' }} />
-          </Stack>
-        </English>
-      ),
-      findscreen: () => <Text>selection screen</Text>,
-      searchusers: SearchUsersRoute,
-      progress: Progress,
-      rate: Rate,
-    },
-    { initialUrl: '/findscreen' },
-  );
-}
-
-type StackState = { routes: { name: string; state?: StackState }[] };
-
-function routeNames(result: ReturnType<typeof renderApp>): string[] {
-  let state = result.getRouterState() as StackState | undefined;
-  while (state && state.routes.length === 1 && state.routes[0].state) state = state.routes[0].state;
-  return (state?.routes ?? []).map((route) => route.name);
-}
-
-/** Lets loopback traffic through: real time passes while the fake clock stands still. */
-async function flushIO(rounds = 4) {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => realSetTimeout(resolve, 2));
-}
-
-/** Moves the fake clock on in steps, letting socket traffic in between. */
-async function advance(ms: number, step = 100) {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-    await act(async () => {
-      await flushIO();
-    });
-  }
-}
 
 function events(): string[] {
   return mockedLogEvent.mock.calls.map(([name]) => name);
@@ -167,7 +107,7 @@ afterEach(async () => {
 
 /** Opens the search screen with `photo` as the selection screen does. */
 async function openSearch(photo: string | undefined) {
-  const result = renderApp();
+  const result = renderSearchApp();
   // The progress view cannot open before the search screen is pushed.
   const pushedAt = Date.now();
   // A link or a reload opens the route without a photo; the cast lets a test do the same.

@@ -2,7 +2,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { StyleSheet } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './effects/hiddenPhoto';
+import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './hiddenPhoto';
 import { glowDiameter, glowStops } from '@/ui/glowStops';
 import { GlowDot } from '@/ui/GlowDot';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { BlurredPhotoContainer } from './BlurredPhotoContainer';
+import { BlurredPhotoContainer } from '../reveal/BlurredPhotoContainer';
 import { colors, withAlpha } from '@/ui/colors';
 import { PhotoContainer } from './PhotoContainer';
 

@@ -58,8 +58,3 @@ export function accentHex(percent: number): string {
 export function accentColor(percent: number, opacity?: number): string {
   return withAlpha(accentHex(percent), opacity);
 }
-
-/** Matches above 80 % breathe; exactly 80 does not. */
-export function breathes(percent: number): boolean {
-  return percent > 80;
-}

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { shockDiameter, shockFade, shockScale } from './effects/fireworks';
+import { shockDiameter, shockFade, shockScale } from './fireworks';
 
 type Props = { ring: number; progress: SharedValue<number> };
 

@@ -5,7 +5,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { bannerAngle, bannerScale, bannerVisible } from './effects/fireworks';
+import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
 
@@ -33,9 +33,7 @@ export function GradeBanner({ text, progress }: Props) {
           end={{ x: 1, y: 1 }}
           style={styles.box}
         >
-          <Text style={styles.text} numberOfLines={1}>
-            {text}
-          </Text>
+          <Text style={styles.text}>{text}</Text>
         </LinearGradient>
       </Animated.View>
     </View>
@@ -48,7 +46,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // At its full scale of 1.2, swaying by up to 0.1 rad, the banner stays inside the card: long
+  // grade texts (Portuguese, Russian, Spanish on a small phone) wrap instead of being cut.
   banner: {
+    maxWidth: '76%',
     borderRadius: 25,
     boxShadow:
       `0 0 25px 5px ${withAlpha(colors.white, 0.8)}, ` +
@@ -67,6 +68,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontFamily: fonts.bold,
     letterSpacing: 1,
+    textAlign: 'center',
     textShadowColor: withAlpha(colors.white, 0.8),
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },

@@ -3,7 +3,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 
 import { colors, withAlpha } from '@/ui/colors';
 import { clamp01 } from '@/ui/clamp01';
-import { flashScale, flashStrength } from './effects/fireworks';
+import { flashScale, flashStrength } from './fireworks';
 import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { progress: SharedValue<number> };

@@ -6,7 +6,7 @@ import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { fillFraction, labelOffset } from './labelOffset';
-import { PartiallyBlurredName } from './PartiallyBlurredName';
+import { PartiallyBlurredName } from '../reveal/PartiallyBlurredName';
 import { Icon } from '@/ui/Icon';
 
 type Props = {

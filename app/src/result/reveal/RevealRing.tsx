@@ -2,7 +2,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { StyleSheet } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { ringOpacity, ringScale } from './effects/hiddenPhoto';
+import { ringOpacity, ringScale } from './hiddenPhoto';
 
 type Props = { ring: number; pulse: SharedValue<number> };
 

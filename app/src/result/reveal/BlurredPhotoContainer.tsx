@@ -14,9 +14,9 @@ import {
   hiddenBoxScale,
   hiddenGlowOpacity,
   revealLabelOpacity,
-} from './effects/hiddenPhoto';
+} from './hiddenPhoto';
 import { OrbitDot } from './OrbitDot';
-import { PhotoImage } from './PhotoImage';
+import { PhotoImage } from '../card/PhotoImage';
 import { RevealOrb } from './RevealOrb';
 import { RevealRing } from './RevealRing';
 

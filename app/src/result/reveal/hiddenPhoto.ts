@@ -78,8 +78,8 @@ export function revealLabelOpacity(v: number): number {
   return clamp01(0.65 + 0.3 * pulseSwing(v));
 }
 
-/** Cards above 80 % breathe by ±1.5 % with the pulse; others keep their size. */
-export function breathingScale(v: number, percent: number): number {
+/** Top matches breathe by ±1.5 % with the pulse; others keep their size. */
+export function breathingScale(v: number, breathing: boolean): number {
   'worklet';
-  return percent > 80 ? 1 + 0.015 * pulseSwing(v) : 1;
+  return breathing ? 1 + 0.015 * pulseSwing(v) : 1;
 }

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { burstBaseSize, burstDistance, burstOpacity, burstSizeFactor } from './effects/fireworks';
-import { FIREWORKS_PALETTE } from './effects/fireworksPalette';
-import { burstSeed } from './effects/burstSeed';
+import { burstBaseSize, burstDistance, burstOpacity, burstSizeFactor } from './fireworks';
+import { FIREWORKS_PALETTE } from './fireworksPalette';
+import { burstSeed } from './burstSeed';
 import { glowDiameter, glowStops } from '@/ui/glowStops';
 import { GlowDot } from '@/ui/GlowDot';
 

@@ -2,7 +2,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { StyleSheet, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { orbAngle, orbScale } from './effects/hiddenPhoto';
+import { orbAngle, orbScale } from './hiddenPhoto';
 import { glowDiameter, glowStops } from '@/ui/glowStops';
 import { GlowDot } from '@/ui/GlowDot';
 import { Icon } from '@/ui/Icon';

@@ -3,13 +3,8 @@ import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { colors, withAlpha } from '@/ui/colors';
-import {
-  SPARKLE_SEED_OFFSET,
-  sparkleDistance,
-  sparkleOpacity,
-  sparkleSize,
-} from './effects/fireworks';
-import { burstSeed } from './effects/burstSeed';
+import { SPARKLE_SEED_OFFSET, sparkleDistance, sparkleOpacity, sparkleSize } from './fireworks';
+import { burstSeed } from './burstSeed';
 import { glowDiameter, glowStops } from '@/ui/glowStops';
 import { GlowDot } from '@/ui/GlowDot';
 

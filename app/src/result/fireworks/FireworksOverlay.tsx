@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { BurstParticle } from './BurstParticle';
-import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './effects/fireworks';
+import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './fireworks';
 import { FireworksFlash } from './FireworksFlash';
-import { GradeBanner } from './GradeBanner';
+import { GradeBanner } from '../card/GradeBanner';
 import { ShockRing } from './ShockRing';
 import { SparkleParticle } from './SparkleParticle';
 
