@@ -1,3 +1,3 @@
-import { FirstSearch } from '@/firstsearch/FirstSearch';
+import { FirstSearch } from '@/navigation/laterScreens';
 
 export default FirstSearch;

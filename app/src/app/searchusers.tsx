@@ -1,3 +1,3 @@
-import { SearchUsers } from '@/searchhistory/SearchUsers';
+import { SearchUsers } from '@/navigation/laterScreens';
 
 export default SearchUsers;

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -91,9 +90,11 @@ export function MainScreenF() {
             end={{ x: 1, y: 1 }}
             style={styles.logoTile}
           >
+            {/* The platform's image for the bundled logo: the start screen draws without the
+                image library the remote photos need. */}
             <Image
               source={logo}
-              contentFit="cover"
+              resizeMode="cover"
               style={styles.logo}
               accessibilityLabel="Mirrova"
             />

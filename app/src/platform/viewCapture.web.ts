@@ -1,5 +1,3 @@
-import html2canvas from 'html2canvas';
-
 import { captureDelay } from './captureDelay';
 import type { ViewCapturePlatform } from './viewCapture';
 
@@ -70,6 +68,8 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
 
   const photos = Array.from(element.querySelectorAll('img'));
   const rendered = await Promise.all(photos.map((photo) => renderPhoto(photo, ratio)));
+  // html2canvas loads with the first capture, not with the page.
+  const { default: html2canvas } = await import('html2canvas');
   photos.forEach((photo, index) => photo.setAttribute(MARK, String(index)));
   try {
     const canvas = await html2canvas(element, {

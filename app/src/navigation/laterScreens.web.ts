@@ -1,0 +1,17 @@
+import { type ComponentType, lazy } from 'react';
+
+// The screens after the start screen, for their routes. On the web they come as one script
+// that loads with the first of them, so the start screen draws with only its own code; the
+// router's suspense boundary covers the wait.
+const screens = () => import('./screensAfterStart');
+
+function later<Props extends object>(
+  pick: (module: Awaited<ReturnType<typeof screens>>) => ComponentType<Props>,
+): ComponentType<Props> {
+  return lazy(() => screens().then((module) => ({ default: pick(module) })));
+}
+
+export const FirstSearch = later((module) => module.FirstSearch);
+export const RateDialogScreen = later((module) => module.RateDialogScreen);
+export const SearchProgressRoute = later((module) => module.SearchProgressRoute);
+export const SearchUsers = later((module) => module.SearchUsers);
