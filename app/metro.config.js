@@ -21,9 +21,9 @@ config.transformer.minifierConfig = {
 };
 
 // Only maintenance builds have the photo mirroring tool (the same setting as buildSettings.ts
-// reads): the others leave its code out, and their "/firebase" route finds nothing to show.
+// reads): other web builds leave its code out, and their "/firebase" route has nothing to show.
 const maintenanceBuild = /^(1|true)$/i.test(process.env.EXPO_PUBLIC_MAINTENANCE ?? '');
-if (!maintenanceBuild) {
+if (exportsForWeb && !maintenanceBuild) {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (/(^|\/)firebase_storage_utils\/FirebaseUtils$/.test(moduleName)) return { type: 'empty' };

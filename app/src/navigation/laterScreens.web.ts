@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 
 // The screens after the start screen, for their routes. On the web they come as one script
 // that loads with the first of them, so the start screen draws with only its own code; the
@@ -8,7 +8,11 @@ const screens = () => import('./screensAfterStart');
 function later<Props extends object>(
   pick: (module: Awaited<ReturnType<typeof screens>>) => ComponentType<Props>,
 ): ComponentType<Props> {
-  return lazy(() => screens().then((module) => ({ default: pick(module) })));
+  const Screen = lazy(() => screens().then((module) => ({ default: pick(module) })));
+  // A route is a component, not a lazy one: the router loads route files lazily itself.
+  return function LaterScreen(props: Props) {
+    return createElement(Screen, props);
+  };
 }
 
 export const FirstSearch = later((module) => module.FirstSearch);
