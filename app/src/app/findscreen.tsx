@@ -1,3 +1,3 @@
-import { FirstSearch } from '@/navigation/laterScreens';
+import { FirstSearch } from '@/navigation/later/findscreen';
 
 export default FirstSearch;

@@ -1,3 +1,3 @@
-import { SearchProgressRoute } from '@/navigation/laterScreens';
+import { SearchProgressRoute } from '@/navigation/later/progress';
 
 export default SearchProgressRoute;

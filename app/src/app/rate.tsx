@@ -1,3 +1,3 @@
-import { RateDialogScreen } from '@/navigation/laterScreens';
+import { RateDialogScreen } from '@/navigation/later/rate';
 
 export default RateDialogScreen;

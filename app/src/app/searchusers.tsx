@@ -1,3 +1,3 @@
-import { SearchUsers } from '@/navigation/laterScreens';
+import { SearchUsers } from '@/navigation/later/searchusers';
 
 export default SearchUsers;
