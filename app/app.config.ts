@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings come from EXPO_PUBLIC_* variables (defaults in src/main/buildSettings.ts).
+// Build settings come from EXPO_PUBLIC_* variables (defaults in src/settings/buildSettings.ts).
 // The match token, unless given, comes from the local settings file the match server writes.
 function settingsFileToken(): string {
   const file =

@@ -1,6 +1,10 @@
 // Match server search latency and throughput over real TCP on loopback, beside a baseline measured
 // in the same run: the engine's default pipeline (Human's default configuration) in this one
-// thread, no pool. Peak memory is the whole process (the workers are threads of it).
+// thread, no pool. CPU and peak memory are of the whole process tree (the face engines are
+// child processes).
+// CPU per search is process CPU time (user + system, every thread) over searches run one after
+// the other, so other load on the machine moves it far less than wall time; the stage breakdown
+// runs the workers' own engine in this thread.
 //   npm run -s bench:server [-- --quick]
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -9,20 +13,42 @@ import { COLLECTION_CODES } from '@mirrova/protocol';
 import { CollectionIndex } from '../server/src/collectionIndex';
 import { CollectionStore } from '../server/src/collectionStore';
 import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
-import { MAX_IMAGE_SIDE, loadHumanModule } from '../server/src/faceEngine';
+import {
+  FaceEngine,
+  MAX_IMAGE_SIDE,
+  emptyStageTimes,
+  loadHumanModule,
+  type StageTimes,
+} from '../server/src/faceEngine';
+import { parseSearchRequest } from '../server/src/parseSearchRequest';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import path from 'node:path';
 import v8 from 'node:v8';
+import { treeCpuMs, treeRssBytes } from './processTree';
 import vm from 'node:vm';
 
 const quick = process.argv.includes('--quick');
 const PHASE_MS = quick ? 2000 : 5000;
 const LATENCY_RUNS = quick ? 20 : 60;
+/** Searches one after the other whose process CPU time is shared out per search. */
+const CPU_RUNS = quick ? 18 : 36;
+
+/** CPU time of this process and its children (the engines), in ms. */
+function cpuMs(): number {
+  return treeCpuMs();
+}
+
+/** Process CPU time per call of `search`, run `runs` times one after the other. */
+async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number): Promise<number> {
+  const start = cpuMs();
+  for (let i = 0; i < runs; i++) await search(i);
+  return (cpuMs() - start) / runs;
+}
 
 let peakRss = 0;
 const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  peakRss = Math.max(peakRss, treeRssBytes());
 }, 20);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');
@@ -140,7 +166,42 @@ async function baseline(photos: Buffer[]) {
       index.rank('AllFemale', query, 10);
     }
   };
-  return measure(search, 3);
+  const measured = await measure(search, 3);
+  return { ...measured, cpu: await cpuPerSearch(search, CPU_RUNS) };
+}
+
+/**
+ * Where a search's time goes: the workers' engine run here, in this thread, on each photo, then
+ * the request parsing and the ranking that the server's main thread does.
+ */
+async function stageBreakdown(photos: Buffer[], requests: Uint8Array[]) {
+  const engine = await FaceEngine.create();
+  for (const photo of photos) await engine.detect(photo, 'largest');
+  const stages = emptyStageTimes();
+  const embeddings: Float32Array[] = [];
+  const cpuStart = cpuMs();
+  const started = performance.now();
+  for (const photo of photos) {
+    const result = await engine.detect(photo, 'largest', stages);
+    if (result.status === 'faces') embeddings.push(result.faces[0].embedding);
+  }
+  const engineWall = (performance.now() - started) / photos.length;
+  const engineCpu = (cpuMs() - cpuStart) / photos.length;
+  const per: Record<string, number> = {};
+  for (const [stage, ms] of Object.entries(stages)) per[stage] = ms / photos.length;
+
+  const rounds = 20;
+  let t = performance.now();
+  for (let r = 0; r < rounds; r++) for (const request of requests) parseSearchRequest(request);
+  per.parse = (performance.now() - t) / rounds / requests.length;
+  const store = new CollectionStore(DEFAULT_DEMO_DB, { readonly: true });
+  const index = CollectionIndex.fromRecords(store.records(), COLLECTION_CODES, (id) => `${id}`);
+  store.close();
+  t = performance.now();
+  for (let r = 0; r < rounds; r++)
+    for (const query of embeddings) index.rank('AllFemale', query, 10);
+  per.rank = (performance.now() - t) / rounds / Math.max(1, embeddings.length);
+  return { per: per as Record<keyof StageTimes | 'parse' | 'rank', number>, engineWall, engineCpu };
 }
 
 function startServer(workers: number): Promise<TestServer> {
@@ -195,6 +256,19 @@ async function main(): Promise<void> {
     await run.server.close();
   }
 
+  // One worker, searches one after the other: the CPU time of the whole process per search
+  // (front, parsing, ranking, the engine; and this benchmark's client, a small share).
+  const single = await startServer(1);
+  const singleRequests = photos.map((photo) => requestBytes(single.token, 'AllFemale', photo));
+  const singleSearch = async (i: number) => {
+    await exchange(single.server.tcpPort, singleRequests[i % singleRequests.length]);
+  };
+  for (let i = 0; i < 4; i++) await singleSearch(i);
+  const serverCpu = await cpuPerSearch(singleSearch, CPU_RUNS);
+  await single.server.close();
+
+  const breakdown = await stageBreakdown(photos, requests);
+
   peakRss = 0;
   const base = await baseline(photos);
   const basePeak = peakRss;
@@ -220,6 +294,27 @@ async function main(): Promise<void> {
   });
   console.log(
     `peak memory (RSS)         ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
+  );
+  console.log(
+    `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(base.cpu)}             ${ratio(base.cpu, serverCpu)} less`,
+  );
+  console.log('');
+  console.log(
+    `where a search's time goes (the engine in one thread, ms per photo; ${CPU_RUNS} searches for the CPU figure above):`,
+  );
+  const names: [keyof typeof breakdown.per, string][] = [
+    ['parse', 'request parsing (main thread)'],
+    ['decode', 'decode + scale (sharp)'],
+    ['detector', 'detector (BlazeFace)'],
+    ['mesh', 'mesh check (FaceMesh)'],
+    ['descriptor', 'descriptor (FaceRes)'],
+    ['other', 'crops, tensors, boxes'],
+    ['rank', 'ranking (main thread)'],
+  ];
+  for (const [key, label] of names)
+    console.log(`  ${label.padEnd(32)} ${breakdown.per[key].toFixed(1).padStart(6)} ms`);
+  console.log(
+    `  engine total ${breakdown.engineWall.toFixed(1)} ms wall, ${breakdown.engineCpu.toFixed(1)} ms process CPU`,
   );
   console.log('');
   console.log('throughput by worker count (2 clients per worker):');

@@ -115,14 +115,18 @@ describe('Android build checks', { concurrency: true }, () => {
     assert.doesNotMatch(text(join(android, 'build.gradle')), /google-services/);
     assert.doesNotMatch(text(join(android, 'app', 'build.gradle')), /google-services/);
     assert.equal(existsSync(join(android, 'app', 'google-services.json')), false);
-    await checkManifest(android);
-    checkNetworkSecurity(android);
+    await checkManifest(android, ['https']);
+    checkNetworkSecurity(android, [SERVER]);
     checkDarkStart(android);
   });
 
   test('prebuild with a Firebase file: the file is copied and the Gradle plugin applied', async () => {
     const { code, output, android } = await prebuild(
-      { GOOGLE_SERVICES_JSON: './firebase/google-services.json' },
+      {
+        GOOGLE_SERVICES_JSON: './firebase/google-services.json',
+        EXPO_PUBLIC_STORE_PAGE_URL: 'market://details?id=app.mirrova',
+        MIRROVA_CLEARTEXT_HOSTS: `photos.example, ${SERVER}`,
+      },
       (dir) => {
         mkdirSync(join(dir, 'firebase'));
         writeFileSync(
@@ -138,7 +142,8 @@ describe('Android build checks', { concurrency: true }, () => {
       JSON.parse(text(join(android, 'app', 'google-services.json'))),
       FAKE_GOOGLE_SERVICES,
     );
-    await checkManifest(android);
+    await checkManifest(android, ['https', 'market']);
+    checkNetworkSecurity(android, [SERVER, 'photos.example']);
   });
 
   test('a GOOGLE_SERVICES_JSON that names a missing file stops the build and says so', async () => {
@@ -216,7 +221,7 @@ function nativeFiles(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function checkManifest(android) {
+async function checkManifest(android, schemes) {
   const file = join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
   const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
   const permissions = new Map(
@@ -241,23 +246,25 @@ async function checkManifest(android) {
   assert.equal(application.$['android:usesCleartextTraffic'], undefined);
 
   const intents = (manifest.queries ?? []).flatMap((q) => q.intent ?? []);
-  const opensHttps = intents.some(
-    (intent) =>
-      intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
-      intent.data?.some((d) => d.$['android:scheme'] === 'https'),
-  );
-  assert.ok(opensHttps, 'no <queries> entry lets the app open the https store page');
+  for (const scheme of schemes) {
+    const opens = intents.some(
+      (intent) =>
+        intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+        intent.data?.some((d) => d.$['android:scheme'] === scheme),
+    );
+    assert.ok(opens, `no <queries> entry lets the app open ${scheme}: store pages`);
+  }
 
   const activity = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
   assert.equal(activity.$['android:screenOrientation'], 'portrait');
 }
 
-function checkNetworkSecurity(android) {
+function checkNetworkSecurity(android, hosts) {
   const source = join(android, 'app', 'src');
   const release = text(join(source, 'main', 'res', 'xml', 'network_security_config.xml'));
   assert.match(release, /<base-config cleartextTrafficPermitted="false" \/>/);
   const domains = [...release.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
-  assert.deepEqual(domains, [SERVER]);
+  assert.deepEqual(domains, hosts);
   const debug = text(join(source, 'debug', 'res', 'xml', 'network_security_config.xml'));
   assert.match(debug, /<base-config cleartextTrafficPermitted="true" \/>/);
 }

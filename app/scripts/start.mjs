@@ -66,8 +66,11 @@ process.on('SIGHUP', () => void stop(0));
 
 /** Starts the match server and resolves once it prints "ready". */
 function startMatchServer() {
+  // The bridge serves the pages of this script's web server (unless told otherwise).
+  const origins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].join(',');
   const server = run('npm', ['run', '-s', 'server', '--', '--host', '127.0.0.1'], {
     cwd: repoDir,
+    env: { MIRROVA_ALLOWED_ORIGINS: origins, ...process.env },
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(

@@ -1,9 +1,12 @@
 // A small static file server for the exported web build, on loopback only. Paths that are not
 // files fall back to index.html, so every route of the single-page build loads the app.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +29,73 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/** Worth compressing: text and uncompressed fonts (pictures and woff2 are compressed already). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.json',
+  '.css',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
+
+/** The exporter names bundles and assets after their content: `entry-<32 hex>.js`, `logo.<32 hex>.png`. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+/**
+ * The app's own scripts only (no inline script, no eval); styles inline, as react-native-web
+ * writes them; pictures and connections from anywhere, since the match server's address and the
+ * celebrity photos come from the remote configuration and the collections.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: ws: wss: http: https:",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+const compressors = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+/** The encoding to send, by the client's preference order as we rank them: brotli, then gzip. */
+function chooseEncoding(header) {
+  const accepted = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  for (const name of ['br', 'gzip'])
+    if ((accepted.get(name) ?? accepted.get('*') ?? 0) > 0) return name;
+  return undefined;
+}
+
 async function fileAt(path) {
   try {
     const info = await stat(path);
@@ -33,6 +103,19 @@ async function fileAt(path) {
   } catch {
     return null;
   }
+}
+
+/** Does a conditional request ask for what the client holds already? */
+function notModified(request, etag, mtime) {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag.replace(/^W\//, ''));
+  }
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtime / 1000) * 1000 <= since;
 }
 
 /**
@@ -43,8 +126,21 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   if (!(await fileAt(index))) throw new Error(`${index} is missing; build the web app first`);
+  // Compressed once per file version; the build is a few megabytes in all.
+  const compressed = new Map();
 
-  const server = createServer(async (request, response) => {
+  async function compressedBody(path, info, encoding) {
+    const key = `${path}\0${info.size}\0${info.mtimeMs}\0${encoding}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = readFile(path).then((bytes) => compressors[encoding](bytes));
+      compressed.set(key, body);
+      body.catch(() => compressed.delete(key));
+    }
+    return body;
+  }
+
+  const handle = async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -58,7 +154,7 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
     }
     const candidate = resolve(base, '.' + normalize(pathname));
     if (candidate !== base && !candidate.startsWith(base + sep)) {
-      response.writeHead(404).end();
+      response.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
     let path = candidate;
@@ -66,21 +162,57 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
     if (!info) {
       // Unknown files with an extension are real misses; anything else is a route of the app.
       if (extname(pathname) !== '' && extname(pathname) !== '.html') {
-        response.writeHead(404).end();
+        response.writeHead(404, SECURITY_HEADERS).end();
         return;
       }
       path = index;
       info = await fileAt(index);
     }
     if (!info) {
-      response.writeHead(404).end();
+      response.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': info.size,
-      'cache-control': path === index ? 'no-cache' : 'public, max-age=3600',
-    });
+    const ext = extname(path).toLowerCase();
+    const encoding = COMPRESSIBLE.has(ext)
+      ? chooseEncoding(request.headers['accept-encoding'])
+      : undefined;
+    const version = createHash('sha1')
+      .update(`${path}\0${info.size}\0${info.mtimeMs}`)
+      .digest('base64url');
+    const etag = `"${version.slice(0, 20)}${encoding ? `-${encoding}` : ''}"`;
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      etag,
+      'last-modified': info.mtime.toUTCString(),
+      // Hashed names never change content: cached for a year. Anything else is revalidated.
+      'cache-control':
+        path !== index && CONTENT_HASHED.test(path)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      ...(COMPRESSIBLE.has(ext) ? { vary: 'Accept-Encoding' } : {}),
+    };
+    if (notModified(request, etag, info.mtimeMs)) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    if (encoding) {
+      let body;
+      try {
+        body = await compressedBody(path, info, encoding);
+      } catch {
+        response.writeHead(500, SECURITY_HEADERS).end();
+        return;
+      }
+      response.writeHead(200, {
+        ...headers,
+        'content-encoding': encoding,
+        'content-length': body.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': info.size });
     if (request.method === 'HEAD') {
       response.end();
       return;
@@ -88,6 +220,12 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
     createReadStream(path)
       .on('error', () => response.destroy())
       .pipe(response);
+  };
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500, SECURITY_HEADERS).end();
+    });
   });
 
   await new Promise((done, fail) => {

@@ -1,9 +1,14 @@
-import { translate, type LanguageCode } from '@mirrova/protocol';
+import {
+  similarityPercentText,
+  translate,
+  type CatalogueKey,
+  type LanguageCode,
+} from '@mirrova/protocol';
 
 import type { SearchOutcome, SearchResult } from './runSearch';
 
 /** The catalogue message that goes with each failure outcome. */
-export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, string | null> = {
+export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, CatalogueKey | null> = {
   matches: null,
   'no faces': 'noFacesResult',
   'wrong format': 'wrongFormatResult',
@@ -15,14 +20,6 @@ export const OUTCOME_MESSAGE_KEYS: Record<SearchOutcome, string | null> = {
 export function outcomeMessage(outcome: SearchOutcome, lang: LanguageCode): string | null {
   const key = OUTCOME_MESSAGE_KEYS[outcome];
   return key === null ? null : translate(lang, key);
-}
-
-/** The similarity text as a percentage with one decimal, halves away from zero: "87.3%". */
-export function percentText(similarity: string): string {
-  const value = Number.parseFloat(similarity);
-  const percent = Number.isFinite(value) ? value * 100 : 0;
-  const rounded = (Math.sign(percent) * Math.round(Math.abs(percent) * 10)) / 10;
-  return `${(rounded === 0 ? 0 : rounded).toFixed(1)}%`;
 }
 
 export function formatJson(result: SearchResult, lang: LanguageCode): string {
@@ -44,7 +41,7 @@ export function formatText(result: SearchResult, lang: LanguageCode): string {
   if (result.records.length > 0) {
     const rows = result.records.map((record, index) => [
       String(index + 1),
-      percentText(record.similarity),
+      similarityPercentText(record.similarity),
       record.name,
       record.photoUrl,
     ]);

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { translate } from '@mirrova/protocol';
+import { translate, type CatalogueKey } from '@mirrova/protocol';
 
-import { startScriptedServer, type Step } from './scriptedServer';
+import { startScriptedServer, type Step } from '@mirrova/protocol/testing';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -69,7 +69,7 @@ describe('outcomes against a scripted server', { concurrency: true }, () => {
     script: Step[];
     args?: string[];
     outcome: string;
-    messageKey: string | null;
+    messageKey: CatalogueKey | null;
     matches: string[];
     code: number;
   }[] = [

@@ -1,10 +1,8 @@
 import { readFile } from 'node:fs/promises';
 
 import {
-  AnswerReader,
-  SearchRequest,
   SearchResponse,
-  encodeSearchRequest,
+  SearchRun,
   searchConfig,
   searchSelection,
   type AnswerOutcome,
@@ -44,28 +42,62 @@ export async function runSearch(
   searchSelection.gender = options.gender;
   searchSelection.selectCategory(options.category);
   searchConfig.token = options.token;
-  const collection = searchSelection.collectionCode();
 
-  try {
-    await socket.connect(options.host, options.port, searchConfig.connectTimeoutMs);
-  } catch (error) {
-    socket.destroy();
-    return {
-      outcome: 'server unavailable',
-      records: [],
-      reason: `Socket connection error: ${describe(error)}`,
-    };
-  }
-
-  const reader = new AnswerReader();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const result = await new Promise<SearchResult>((resolve) => {
+  const records: SearchResponse[] = [];
+  let finish: (value: SearchResult) => void = () => undefined;
+  const result = new Promise<SearchResult>((resolve) => {
     let settled = false;
-    const finish = (value: SearchResult) => {
+    finish = (value) => {
       if (settled) return;
       settled = true;
       resolve(value);
     };
+  });
+
+  const run = new SearchRun(socket, (event) => {
+    switch (event.type) {
+      case 'connectFailed':
+        return finish({
+          outcome: 'server unavailable',
+          records: [],
+          reason: `Socket connection error: ${describe(event.error)}`,
+        });
+      case 'requestFailed':
+        return finish({
+          outcome: 'wrong format',
+          records: [],
+          reason: `Error: sendRequest ${describe(event.error)}`,
+        });
+      case 'answer': {
+        const { step } = event;
+        records.push(...step.records);
+        if (step.outcome === 'incomplete') return;
+        const outcome = OUTCOME_WORDS[step.outcome];
+        const keep = outcome === 'matches' || outcome === 'incorrect face';
+        return finish({
+          outcome,
+          records: keep ? records : [],
+          reason:
+            step.error === undefined ? undefined : `Error in dataHandler: ${describe(step.error)}`,
+        });
+      }
+      case 'streamError':
+        return finish({
+          outcome: 'wrong format',
+          records: [],
+          reason: `Stream error: ${describe(event.error)}`,
+        });
+      case 'ended':
+        return finish({
+          outcome: 'incomplete',
+          records: [],
+          reason: 'The server ended the connection without a complete answer',
+        });
+    }
+  });
+
+  if (await run.connect(options.host, options.port, searchConfig.connectTimeoutMs)) {
     timer = setTimeout(
       () =>
         finish({
@@ -75,53 +107,21 @@ export async function runSearch(
         }),
       options.waitMs,
     );
-    const records: SearchResponse[] = [];
-    socket.onData((chunk) => {
-      const step = reader.feed(chunk);
-      records.push(...step.records);
-      if (step.outcome === 'incomplete') return;
-      const outcome = OUTCOME_WORDS[step.outcome];
-      const keep = outcome === 'matches' || outcome === 'incorrect face';
-      finish({
-        outcome,
-        records: keep ? records : [],
-        reason:
-          step.error === undefined ? undefined : `Error in dataHandler: ${describe(step.error)}`,
-      });
-    });
-    socket.onError((error) =>
-      finish({ outcome: 'wrong format', records: [], reason: `Stream error: ${describe(error)}` }),
-    );
-    socket.onEnd(() =>
-      finish({
-        outcome: 'incomplete',
-        records: [],
-        reason: 'The server ended the connection without a complete answer',
-      }),
-    );
-
-    void (async () => {
-      try {
-        if (collection === '') throw new Error('No collection selected');
-        let photo: Uint8Array;
+    void run.send({
+      token: searchConfig.token,
+      collection: searchSelection.collectionCode(),
+      readPhoto: async () => {
         try {
-          photo = await readFile(options.photo);
+          return await readFile(options.photo);
         } catch (error) {
           throw new Error(`Cannot read the photo ${options.photo}: ${describe(error)}`);
         }
-        const request = new SearchRequest({ token: searchConfig.token, collection, photo });
-        await socket.write(encodeSearchRequest(request));
-      } catch (error) {
-        finish({
-          outcome: 'wrong format',
-          records: [],
-          reason: `Error: sendRequest ${describe(error)}`,
-        });
-      }
-    })();
-  });
+      },
+    });
+  }
+  const outcome = await result;
   clearTimeout(timer);
   // A command-line run is over at its first outcome; closing here lets the process exit.
-  socket.destroy();
-  return result;
+  run.destroy();
+  return outcome;
 }

@@ -30,6 +30,8 @@ async function main(): Promise<number> {
   const token = process.env.MIRROVA_TOKEN || process.env.EXPO_PUBLIC_MATCH_TOKEN || randomToken();
   process.env.MIRROVA_TOKEN = token;
   process.env.EXPO_PUBLIC_MATCH_TOKEN = token;
+  // The builds are served on free ports, so the match servers accept any page origin.
+  process.env.MIRROVA_ALLOWED_ORIGINS ??= '*';
 
   const buildsDir = mkdtempSync(join(tmpdir(), 'mirrova-e2e-builds-'));
   try {

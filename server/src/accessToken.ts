@@ -25,11 +25,26 @@ export interface ResolvedToken {
 }
 
 /**
- * The token given on the command line or in the environment wins; otherwise the local settings
- * file is read, and created with a fresh random token (mode 0600) when it does not exist.
+ * The token given on the command line or in the environment wins, then a token file (its whole
+ * text, trimmed); otherwise the local settings file is read, and created with a fresh random
+ * token (mode 0600) when it does not exist.
  */
-export function resolveToken(given: string | undefined, settingsPath: string): ResolvedToken {
+export function resolveToken(
+  given: string | undefined,
+  settingsPath: string,
+  tokenFile?: string,
+): ResolvedToken {
   if (given !== undefined && given !== '') return { token: given, source: 'given setting' };
+  if (tokenFile !== undefined && tokenFile !== '') {
+    let text: string;
+    try {
+      text = readFileSync(tokenFile, 'utf8').trim();
+    } catch (error) {
+      throw new Error(`token file ${tokenFile}: ${(error as Error).message}`);
+    }
+    if (text === '') throw new Error(`token file ${tokenFile} is empty`);
+    return { token: text, source: `token file ${tokenFile}` };
+  }
   let text: string | undefined;
   try {
     text = readFileSync(settingsPath, 'utf8');

@@ -14,7 +14,7 @@ import {
   splitIdentities,
   type LookalikeFigures,
 } from './lookalikeCalibration';
-import { ALTERATIONS, embedSampleIdentities } from './lookalikeSamples';
+import { ALTERATIONS, embedOutsideFaces, embedSampleIdentities } from './lookalikeSamples';
 import {
   SIMILARITY_KNOTS,
   lookalikeCurve,
@@ -68,8 +68,10 @@ function pooled(all: LookalikeFigures[]): LookalikeFigures {
 async function main(): Promise<void> {
   const pool = await EnginePool.start({ size: 8, queueLimit: Number.MAX_SAFE_INTEGER });
   let identities;
+  let outside;
   try {
     identities = await embedSampleIdentities(pool);
+    outside = await embedOutsideFaces(pool);
   } finally {
     await pool.close();
   }
@@ -107,6 +109,16 @@ async function main(): Promise<void> {
     const { fit, measure } = splitIdentities(identities, seed);
     console.log(row(`gallery ${seed}`, measureGallery(fit, measure, similarityFromCosine)));
   }
+  const users = measureGallery(
+    identities,
+    outside.map((embedding, i) => ({ name: `outside ${i + 1}`, embedding, copies: [] })),
+    similarityFromCosine,
+  );
+  console.log(
+    `\n${outside.length} faces from Human's screenshots (in no sample photo) searching all ${identities.length} demo faces: ` +
+      `top matches ${users.topScores.map(pct).join(' ')}; fifth cards ${users.fifthScores.map(pct).join(' ')}`,
+  );
+
   const enrolled = ['mirrored', 'darker 0.6'];
   console.log(
     `\nseveral photos per entry: original + ${enrolled.join(' + ')} enrolled, the other copies ` +

@@ -18,8 +18,11 @@ export interface CollectionDb {
   counts(): Promise<Map<string, number>>;
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
-  /** Calls back soon after another process commits an import (where the database can say so). */
-  onChange(listener: () => void): void;
+  /**
+   * Calls back soon after another process commits an import, and when the connection that
+   * brings that news is cut (where the database can say either).
+   */
+  onChange(listener: () => void, onLost?: (reason: string) => void): void;
   close(): Promise<void>;
 }
 

@@ -50,20 +50,57 @@ class Collection {
     this.entries.push(entry);
   }
 
-  /** Exact search: every entry's cosine (embeddings are unit length, so a dot product). */
+  /** Gives back the room left by growing: a loaded collection only changes by a new load. */
+  compact(): void {
+    const used = this.entries.length * EMBEDDING_SIZE;
+    // A copy costs its size once more for a moment: only worth it for a real gain.
+    if (this.matrix.length - used > this.matrix.length / 8)
+      this.matrix = this.matrix.slice(0, used);
+  }
+
+  /**
+   * Exact search: every entry's cosine (embeddings are unit length, so a dot product), keeping
+   * only the best `limit` as it goes; ties keep the earlier entry first.
+   */
   rank(query: Float32Array, limit: number): RankedEntry[] {
     const count = this.entries.length;
-    const scores = new Float32Array(count);
+    const keep = Math.max(0, Math.min(limit, count));
+    const rows = new Int32Array(keep);
+    const scores = new Float64Array(keep);
     const matrix = this.matrix;
+    // A plain local: the imported constant is a property read in the compiled module, too slow
+    // for the innermost loop.
+    const size = EMBEDDING_SIZE;
+    let kept = 0;
     for (let row = 0; row < count; row++) {
-      let sum = 0;
-      const base = row * EMBEDDING_SIZE;
-      for (let i = 0; i < EMBEDDING_SIZE; i++) sum += matrix[base + i] * query[i];
-      scores[row] = sum;
+      // Four sums side by side (the descriptor length is a multiple of 4): the loop need not
+      // wait for each addition before the next.
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      const base = row * size;
+      for (let i = 0; i < size; i += 4) {
+        s0 += matrix[base + i] * query[i];
+        s1 += matrix[base + i + 1] * query[i + 1];
+        s2 += matrix[base + i + 2] * query[i + 2];
+        s3 += matrix[base + i + 3] * query[i + 3];
+      }
+      const score = Math.fround(s0 + s1 + s2 + s3);
+      if (kept === keep && (keep === 0 || score <= scores[keep - 1])) continue;
+      let at = kept < keep ? kept++ : keep - 1;
+      while (at > 0 && scores[at - 1] < score) {
+        scores[at] = scores[at - 1];
+        rows[at] = rows[at - 1];
+        at--;
+      }
+      scores[at] = score;
+      rows[at] = row;
     }
-    const order = Array.from({ length: count }, (_, i) => i);
-    order.sort((a, b) => scores[b] - scores[a] || a - b);
-    return order.slice(0, limit).map((row) => ({ entry: this.entries[row], cosine: scores[row] }));
+    return Array.from(rows.subarray(0, kept), (row, i) => ({
+      entry: this.entries[row],
+      cosine: scores[i],
+    }));
   }
 }
 
@@ -95,7 +132,13 @@ export class CollectionIndex {
     const index = new CollectionIndex();
     const add = index.adder(codes, photoAddress);
     for (const record of records) add(record);
+    index.compact();
     return index;
+  }
+
+  /** Call once every record is in. */
+  compact(): void {
+    for (const collection of this.collections.values()) collection.compact();
   }
 
   /** Takes records one at a time, as a database hands them over. */

@@ -1,6 +1,6 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import type { EngineMode, EngineResult } from './faceEngine';
 import type { EngineReply, EngineTask, EngineWorkerData, WorkerEvent } from './engineWorker';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
@@ -15,7 +15,7 @@ export interface EnginePoolOptions {
   size?: number;
   /** Tasks that may wait for a free worker; more are refused at once. */
   queueLimit?: number;
-  /** A task running longer than this restarts its worker. */
+  /** A task running longer than this kills its engine process, which is then replaced. */
   taskTimeoutMs?: number;
 }
 
@@ -26,7 +26,7 @@ interface Pending {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   busy: Pending | undefined;
   timer: NodeJS.Timeout | undefined;
 }
@@ -36,18 +36,32 @@ export function defaultWorkerCount(): number {
 }
 
 /**
- * Workers run TypeScript through tsx, which a worker does not inherit from its parent: the
- * entry is a tiny CommonJS program that registers tsx first.
+ * Each engine is a process of its own rather than a thread: a decode or inference that runs too
+ * long is ended by killing the process, which frees its CPU and memory at once (a terminated
+ * thread leaves native work running). The entry is TypeScript, loaded through tsx.
  */
-function spawnEngineWorker(): Worker {
+function spawnEngineWorker(): ChildProcess {
   const entry = path.join(__dirname, 'engineWorker.ts');
-  const tsx = require.resolve('tsx/cjs/api');
-  const source = `require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(entry)});`;
   const data: EngineWorkerData = { warmUpPhoto: samplePhotoPath(SAMPLE_PHOTO_NAMES[0]) };
-  return new Worker(source, { eval: true, workerData: data, execArgv: [], stdout: false });
+  return fork(entry, [], {
+    execArgv: ['--require', require.resolve('tsx/cjs')],
+    env: { ...process.env, MIRROVA_ENGINE_DATA: JSON.stringify(data) },
+    // Structured clone: photo bytes and descriptors cross as typed arrays, not JSON.
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
 }
 
-/** One face engine per worker thread; tasks queue (bounded) for the next free worker. */
+/** Ends an engine process now; a killed process cannot keep decoding. */
+function killEngine(worker: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.exitCode !== null || worker.signalCode !== null) return resolve();
+    worker.once('exit', () => resolve());
+    worker.kill('SIGKILL');
+  });
+}
+
+/** One face engine per process; tasks queue (bounded) for the next free engine. */
 export class EnginePool {
   readonly size: number;
   private readonly queueLimit: number;
@@ -84,6 +98,11 @@ export class EnginePool {
     return this.queue.length;
   }
 
+  /** Process ids of the running engines (for measuring their CPU and memory). */
+  pids(): number[] {
+    return this.slots.map((slot) => slot.worker.pid!).filter((pid) => pid !== undefined);
+  }
+
   run(mode: EngineMode, bytes: Uint8Array): Promise<EngineResult> {
     if (this.closed) return Promise.reject(new Error('the face engine is stopped'));
     if (this.queue.length >= this.queueLimit) return Promise.reject(new PoolBusyError());
@@ -101,7 +120,7 @@ export class EnginePool {
       this.slots.splice(0).map(async (slot) => {
         clearTimeout(slot.timer);
         slot.busy?.reject(new Error('the face engine is stopped'));
-        await slot.worker.terminate();
+        await killEngine(slot.worker);
       }),
     );
   }
@@ -117,7 +136,7 @@ export class EnginePool {
           if (event.ready) {
             ready = true;
             if (this.closed) {
-              void worker.terminate();
+              void killEngine(worker);
               resolve();
               return;
             }
@@ -126,7 +145,7 @@ export class EnginePool {
             this.dispatch();
           } else {
             reject(new Error(`face engine failed to start: ${event.error}`));
-            void worker.terminate();
+            void killEngine(worker);
           }
           return;
         }
@@ -136,10 +155,11 @@ export class EnginePool {
         if (!ready) reject(error);
         else this.replace(slot, error);
       });
-      worker.on('exit', (code) => {
-        if (!ready) reject(new Error(`face engine worker exited with code ${code}`));
+      worker.on('exit', (code, signal) => {
+        const how = signal ? `signal ${signal}` : `code ${code}`;
+        if (!ready) reject(new Error(`face engine worker exited with ${how}`));
         else if (!this.closed && this.slots.includes(slot)) {
-          this.replace(slot, new Error(`face engine worker exited with code ${code}`));
+          this.replace(slot, new Error(`face engine worker exited with ${how}`));
         }
       });
     });
@@ -155,9 +175,12 @@ export class EnginePool {
         () => this.replace(slot, new Error('face engine task timed out')),
         this.taskTimeoutMs,
       );
-      // Moved as a copy of its own: the caller's buffer stays usable, and nothing is cloned twice.
-      const moved = new Uint8Array(pending.task.bytes);
-      slot.worker.postMessage({ ...pending.task, bytes: moved }, [moved.buffer as ArrayBuffer]);
+      // A view is cloned with its whole buffer: send the photo's bytes alone.
+      const { bytes } = pending.task;
+      const own = bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      slot.worker.send({ ...pending.task, bytes: own }, (error) => {
+        if (error) this.replace(slot, error);
+      });
     }
   }
 
@@ -181,7 +204,7 @@ export class EnginePool {
     clearTimeout(slot.timer);
     slot.busy?.reject(error);
     slot.busy = undefined;
-    void slot.worker.terminate();
+    void killEngine(slot.worker);
     if (this.closed) return;
     this.addWorker().catch((startError) => {
       console.error(`face engine worker could not be restarted: ${String(startError)}`);

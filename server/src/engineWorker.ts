@@ -22,10 +22,37 @@ export interface EngineWorkerData {
 sharp.concurrency(1);
 sharp.cache(false);
 
+interface EnginePort {
+  postMessage(message: WorkerEvent | EngineReply, transfer?: ArrayBuffer[]): void;
+  on(event: 'message', listener: (task: EngineTask) => void): void;
+}
+
+/**
+ * The pool runs each engine in a process of its own (a stuck decode is ended by killing it), and
+ * a worker thread still works for tools that want one.
+ */
+function enginePort(): { port: EnginePort; data: EngineWorkerData } {
+  if (parentPort) return { port: parentPort, data: workerData as EngineWorkerData };
+  const send = process.send?.bind(process);
+  if (!send) throw new Error('engineWorker runs as a worker thread or a forked process');
+  // An engine never outlives the server that started it, and stops only when the server says so:
+  // a signal to the whole process group (Ctrl+C, a stop of `npm start`) reaches the server,
+  // which answers what is in flight before it ends its engines.
+  process.on('disconnect', () => process.exit(0));
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
+  return {
+    port: {
+      postMessage: (message) => send(message),
+      on: (_event, listener) => process.on('message', listener),
+    },
+    data: JSON.parse(process.env.MIRROVA_ENGINE_DATA ?? '{}') as EngineWorkerData,
+  };
+}
+
 async function main(): Promise<void> {
-  const port = parentPort;
-  if (!port) throw new Error('engineWorker runs only as a worker thread');
-  const { warmUpPhoto } = workerData as EngineWorkerData;
+  const { port, data } = enginePort();
+  const { warmUpPhoto } = data;
   let engine: FaceEngine;
   try {
     engine = await FaceEngine.create();

@@ -1,9 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
-import * as tf from '@tensorflow/tfjs-core';
-import type { Config, Human as HumanInstance } from '@vladmandic/human';
+import type {
+  Config,
+  GraphModel,
+  Human as HumanInstance,
+  Tensor,
+  Tensor4D,
+} from '@vladmandic/human';
+import { registerFileLoader } from './modelFiles';
+import { PHOTO_LIMITS, checkPhotoHeader } from './photoFormat';
 
 const localRequire = createRequire(__filename);
 const humanDir = path.dirname(path.dirname(localRequire.resolve('@vladmandic/human')));
@@ -12,8 +18,6 @@ const wasmDir = path.dirname(localRequire.resolve('@tensorflow/tfjs-backend-wasm
 export const EMBEDDING_SIZE = 1024;
 /** Images are scaled to fit this square before detection: faster, and the same for every image. */
 export const MAX_IMAGE_SIDE = 1024;
-/** Decoding bound: larger pictures are refused before any pixel is allocated. */
-const MAX_INPUT_PIXELS = 40_000_000;
 
 export interface FoundFace {
   /** L2-normalised descriptor. */
@@ -22,8 +26,6 @@ export interface FoundFace {
   box: [number, number, number, number];
   /** Box relative to the image, 0..1. */
   boxRaw: [number, number, number, number];
-  gender: string;
-  genderScore: number;
 }
 
 export type EngineResult =
@@ -31,50 +33,12 @@ export type EngineResult =
 
 export type EngineMode = 'largest' | 'all';
 
-let routerRegistered = false;
-
-/** tfjs-core has no file:// loader without tfjs-node (which cannot install here). */
-function registerFileLoader(): void {
-  if (routerRegistered) return;
-  routerRegistered = true;
-  tf.io.registerLoadRouter((url: string | string[]) => {
-    // A router answers null for addresses it does not handle; the type does not say so.
-    if (typeof url !== 'string' || !url.startsWith('file://')) {
-      return null as unknown as tf.io.IOHandler;
-    }
-    const file = url.slice('file://'.length);
-    return {
-      load: async () => {
-        const json = JSON.parse(readFileSync(file, 'utf8'));
-        const weightSpecs = [];
-        const parts: Buffer[] = [];
-        for (const group of json.weightsManifest) {
-          weightSpecs.push(...group.weights);
-          for (const part of group.paths)
-            parts.push(readFileSync(path.join(path.dirname(file), part)));
-        }
-        const weights = Buffer.concat(parts);
-        return {
-          modelTopology: json.modelTopology,
-          format: json.format,
-          generatedBy: json.generatedBy,
-          convertedBy: json.convertedBy,
-          signature: json.signature,
-          userDefinedMetadata: json.userDefinedMetadata,
-          modelInitializer: json.modelInitializer,
-          weightSpecs,
-          weightData: weights.buffer.slice(
-            weights.byteOffset,
-            weights.byteOffset + weights.byteLength,
-          ) as ArrayBuffer,
-        };
-      },
-    };
-  });
-}
-
-/** Only the models a search needs; no caching between calls (every image is a new picture). */
-export function engineConfig(maxDetected: number): Partial<Config> {
+/**
+ * Only the models a search needs; no caching between calls (every image is a new picture).
+ * `describe` loads the descriptor; detection leaves it to the engine, which runs it on the chosen
+ * face only, and asks for each face's aligned crop instead.
+ */
+export function engineConfig(maxDetected: number, describe = true): Partial<Config> {
   return {
     backend: 'wasm',
     wasmPath: `${wasmDir}/`,
@@ -86,10 +50,10 @@ export function engineConfig(maxDetected: number): Partial<Config> {
     skipAllowed: false,
     face: {
       enabled: true,
-      detector: { rotation: true, maxDetected, minConfidence: 0.5, return: false },
+      detector: { rotation: true, maxDetected, minConfidence: 0.5, return: !describe },
       mesh: { enabled: true },
       iris: { enabled: false },
-      description: { enabled: true },
+      description: { enabled: describe },
       emotion: { enabled: false },
       antispoof: { enabled: false },
       liveness: { enabled: false },
@@ -119,15 +83,19 @@ export interface DecodedImage {
   height: number;
 }
 
-/** Decodes any image sharp reads into RGB, upright (EXIF), scaled to fit `maxSide`. */
+/** Decodes a photo (formats and bounds of `checkPhotoHeader`) into RGB, upright (EXIF), scaled to fit `maxSide`. */
 export async function decodeImage(
   bytes: Uint8Array,
   maxSide = MAX_IMAGE_SIDE,
 ): Promise<DecodedImage | undefined> {
+  // The header decides first: no pixel of a refused picture is ever decoded.
+  if (!(await checkPhotoHeader(bytes))) return undefined;
   try {
     const { data, info } = await sharp(bytes, {
-      limitInputPixels: MAX_INPUT_PIXELS,
+      limitInputPixels: PHOTO_LIMITS.maxPixels,
       failOn: 'error',
+      pages: 1,
+      sequentialRead: true,
     })
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
@@ -152,9 +120,59 @@ function normalise(values: ArrayLike<number>): Float32Array | undefined {
   return out;
 }
 
-/** One Human instance on wasm; one per worker thread. */
+/** Where one image's time went, in milliseconds of this thread (the models run synchronously). */
+export interface StageTimes {
+  /** sharp: decode, EXIF rotation, scaling to the detector's working size, RGB. */
+  decode: number;
+  detector: number;
+  mesh: number;
+  descriptor: number;
+  /** Tensors in and out, face crops and rotation, box decoding and suppression. */
+  other: number;
+}
+
+export function emptyStageTimes(): StageTimes {
+  return { decode: 0, detector: 0, mesh: 0, descriptor: 0, other: 0 };
+}
+
+type TimedStage = 'detector' | 'mesh' | 'descriptor';
+
+/** Human's model names for the stages it runs. */
+const STAGE_MODELS: Record<string, TimedStage> = {
+  blazeface: 'detector',
+  facemesh: 'mesh',
+  faceres: 'descriptor',
+};
+
+/** FaceRes takes the aligned face crop at this size. */
+const DESCRIPTOR_INPUT = 224;
+
+/**
+ * One Human instance on wasm; one per worker thread. Human finds the faces (detector, mesh
+ * check, aligned crop); the descriptor then runs only on the faces the caller wants: a search
+ * needs the largest face alone.
+ */
 export class FaceEngine {
-  private constructor(private readonly human: HumanInstance) {}
+  private stages: StageTimes | undefined;
+  /** Pixels as float, reused: a fresh array per image kept the collector busy. */
+  private pixels = new Float32Array(0);
+
+  private constructor(private readonly human: HumanInstance) {
+    const models = human.models.models as Record<string, GraphModel | null>;
+    for (const [name, stage] of Object.entries(STAGE_MODELS)) {
+      const model = models[name];
+      if (!model) throw new Error(`face model ${name} did not load`);
+      const execute = model.execute.bind(model);
+      model.execute = ((...args: Parameters<GraphModel['execute']>) => {
+        const started = performance.now();
+        try {
+          return execute(...args);
+        } finally {
+          if (this.stages) this.stages[stage] += performance.now() - started;
+        }
+      }) as GraphModel['execute'];
+    }
+  }
 
   static async create(): Promise<FaceEngine> {
     const { Human } = loadHumanModule();
@@ -169,36 +187,82 @@ export class FaceEngine {
     await this.detect(sample, 'largest');
   }
 
-  async detect(bytes: Uint8Array, mode: EngineMode): Promise<EngineResult> {
+  /** `stages`, when given, gets this image's times added to it. */
+  async detect(bytes: Uint8Array, mode: EngineMode, stages?: StageTimes): Promise<EngineResult> {
+    const started = performance.now();
     const image = await decodeImage(bytes);
+    if (stages) stages.decode += performance.now() - started;
     if (!image) return { status: 'notImage' };
-    return this.detectDecoded(image, mode);
+    return this.detectDecoded(image, mode, stages);
   }
 
-  async detectDecoded(image: DecodedImage, mode: EngineMode): Promise<EngineResult> {
-    const input = this.human.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+  async detectDecoded(
+    image: DecodedImage,
+    mode: EngineMode,
+    stages?: StageTimes,
+  ): Promise<EngineResult> {
+    const started = performance.now();
+    const modelTimes = emptyStageTimes();
+    this.stages = modelTimes;
+    try {
+      return await this.findFaces(image, mode);
+    } finally {
+      this.stages = undefined;
+      if (stages) {
+        const models = modelTimes.detector + modelTimes.mesh + modelTimes.descriptor;
+        stages.detector += modelTimes.detector;
+        stages.mesh += modelTimes.mesh;
+        stages.descriptor += modelTimes.descriptor;
+        stages.other += performance.now() - started - models;
+      }
+    }
+  }
+
+  private async findFaces(image: DecodedImage, mode: EngineMode): Promise<EngineResult> {
+    const { tf } = this.human;
+    if (this.pixels.length < image.data.length) this.pixels = new Float32Array(image.data.length);
+    const pixels = this.pixels.subarray(0, image.data.length);
+    pixels.set(image.data);
+    // The backend copies the values into its own memory; the array is free again at once.
+    const input = tf.tensor3d(pixels, [image.height, image.width, 3], 'float32');
     let result;
     try {
       // A group photo is matched on its largest face, so a few candidates are kept.
-      result = await this.human.detect(input, engineConfig(mode === 'all' ? 50 : 5));
+      result = await this.human.detect(input, engineConfig(mode === 'all' ? 50 : 5, false));
     } finally {
       input.dispose();
     }
+    const candidates = result.face
+      .filter((face) => face.tensor)
+      .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
     const faces: FoundFace[] = [];
-    for (const face of result.face) {
-      if (!face.embedding || face.embedding.length !== EMBEDDING_SIZE) continue;
-      const embedding = normalise(face.embedding);
-      if (!embedding) continue;
-      faces.push({
-        embedding,
-        box: face.box,
-        boxRaw: face.boxRaw,
-        gender: face.gender ?? 'unknown',
-        genderScore: face.genderScore ?? 0,
-      });
+    try {
+      for (const face of candidates) {
+        if (mode === 'largest' && faces.length > 0) break;
+        const embedding = this.describe(face.tensor as Tensor);
+        if (!embedding) continue;
+        faces.push({ embedding, box: face.box, boxRaw: face.boxRaw });
+      }
+    } finally {
+      for (const face of result.face) tf.dispose(face.tensor);
     }
-    if (faces.length === 0) return { status: 'noFace' };
-    faces.sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
-    return { status: 'faces', faces: mode === 'largest' ? faces.slice(0, 1) : faces };
+    return faces.length === 0 ? { status: 'noFace' } : { status: 'faces', faces };
+  }
+
+  /** FaceRes on one aligned crop (RGB 0..1), as Human feeds it: scaled to 224, 0..255. */
+  private describe(crop: Tensor): Float32Array | undefined {
+    const { tf } = this.human;
+    const faceres = (this.human.models.models as Record<string, GraphModel | null>).faceres!;
+    // The tidy returns the tensor, not its values: it would walk a typed array element by element.
+    const descriptor = tf.tidy(() => {
+      const batch = tf.expandDims(crop, 0) as Tensor4D;
+      const scaled = tf.image.resizeBilinear(batch, [DESCRIPTOR_INPUT, DESCRIPTOR_INPUT], false);
+      const outputs = faceres.execute(tf.mul(scaled, 255)) as Tensor[];
+      return outputs.find((t) => t.shape[1] === EMBEDDING_SIZE);
+    });
+    if (!descriptor) return undefined;
+    const values = descriptor.dataSync();
+    descriptor.dispose();
+    return values && values.length === EMBEDDING_SIZE ? normalise(values) : undefined;
   }
 }

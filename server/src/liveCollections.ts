@@ -60,7 +60,10 @@ export class LiveCollections {
       }
     }
     const live = new LiveCollections(options, first);
-    options.db.onChange(() => live.check());
+    options.db.onChange(
+      () => live.check(),
+      (why) => live.lost(why),
+    );
     live.timer = setInterval(() => live.check(), options.pollMs ?? 2000);
     live.timer.unref();
     return live;
@@ -71,6 +74,7 @@ export class LiveCollections {
   ): Promise<{ index: CollectionIndex; revision: string }> {
     const index = new CollectionIndex();
     const revision = await options.db.snapshot(index.adder(options.codes, options.photoAddress));
+    index.compact();
     return { index, revision };
   }
 
@@ -116,13 +120,17 @@ export class LiveCollections {
         this.log(`collections database ${this.options.db.label} is back`);
       }
     } catch (error) {
-      if (this.reachable && !this.closed) {
-        this.reachable = false;
-        this.log(
-          `collections database ${this.options.db.label} lost (${reason(error)}); still serving revision ${this.loadedRevision} with ${this.index.total()} entries, reconnecting`,
-        );
-      }
+      this.lost(reason(error));
     }
+  }
+
+  /** Said once per outage; a revision read that succeeds again ends it. */
+  lost(why: string): void {
+    if (!this.reachable || this.closed) return;
+    this.reachable = false;
+    this.log(
+      `collections database ${this.options.db.label} lost (${why}); still serving revision ${this.loadedRevision} with ${this.index.total()} entries, reconnecting`,
+    );
   }
 
   close(): void {

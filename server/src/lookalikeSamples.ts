@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { EnginePool } from './enginePool';
 import type { FoundFace } from './faceEngine';
@@ -6,6 +8,8 @@ import type { SampleIdentity } from './lookalikeCalibration';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
 
 type Image = ReturnType<typeof sharp>;
+
+const localRequire = createRequire(__filename);
 
 /** Altered copies of one photo: what the samples hold of "the same person in another photo". */
 export const ALTERATIONS: Record<string, (image: Image) => Image> = {
@@ -75,4 +79,33 @@ export async function embedSampleIdentities(
       };
     }),
   );
+}
+
+/** Five face tiles of Human's face-detection screenshot: people who are in no sample photo. */
+const OUTSIDE_FACE_TILES = [8, 163, 320, 478, 632].map((left) => ({
+  left,
+  top: 345,
+  width: 152,
+  height: 152,
+}));
+
+/** Faces from outside the sample photos, for searches of the whole demo set as a user makes them. */
+export async function embedOutsideFaces(pool: EnginePool): Promise<Float32Array[]> {
+  const screenshot = path.join(humanAssetsDir(), 'screenshot-facedetect.jpg');
+  const faces = await Promise.all(
+    OUTSIDE_FACE_TILES.map(async (tile) => {
+      const bytes = await sharp(screenshot)
+        .extract(tile)
+        .resize(480, 480)
+        .jpeg({ quality: 90 })
+        .toBuffer();
+      const result = await pool.run('largest', bytes);
+      return result.status === 'faces' ? result.faces[0].embedding : null;
+    }),
+  );
+  return faces.filter((face) => face !== null);
+}
+
+function humanAssetsDir(): string {
+  return path.join(path.dirname(path.dirname(localRequire.resolve('@vladmandic/human'))), 'assets');
 }

@@ -22,6 +22,11 @@ async function main(): Promise<void> {
   if (settings.db !== undefined && !isPostgresUrl(settings.db)) {
     settings.db = path.resolve(process.env.INIT_CWD ?? process.cwd(), settings.db);
   }
+  if (argv.some((arg) => arg === '--token' || arg.startsWith('--token='))) {
+    console.error(
+      'warning: --token shows in the process list; prefer MIRROVA_TOKEN or --token-file',
+    );
+  }
   const server = await startMatchServer(settings);
   for (const line of server.describe()) console.log(line);
   console.log('ready');
@@ -31,7 +36,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // The stop answers everyone within its bound; this is only the last resort.
+    const force = setTimeout(() => {
+      console.error('stop took too long: exiting');
+      process.exit(1);
+    }, settings.stopTimeoutMs + 1000);
     force.unref();
     server.close().then(
       () => {

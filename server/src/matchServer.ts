@@ -44,6 +44,20 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** Of a stop's bound: the engines' end and the last answers' way out. */
+const STOP_MARGIN_MS = 2_000;
+const ANSWER_FLUSH_MS = 500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Stops accepting; resolves once every connection has gone. */
+function closeListener(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+  });
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -82,6 +96,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
   const { token, source: tokenSource } = resolveToken(
     settings.token,
     settings.settingsFile ?? defaultSettingsPath(),
+    settings.tokenFile,
   );
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
@@ -102,11 +117,16 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     const openStore = await openWhenReachable(location);
     store = openStore;
 
+    const limits = {
+      maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
+      maxBufferedBytes: settings.maxBufferedBytes,
+      evictIdleMs: settings.evictIdleMs,
+    };
     let stopping = false;
     const ready = () =>
       !stopping && pool.readyWorkers > 0 && live !== undefined && live.current.codes().length > 0;
-    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready);
-    photoServer.maxConnections = settings.maxConnections;
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready, limits);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
@@ -124,18 +144,27 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     const service = new SearchService(pool, liveCollections, {
       token,
       maxResults: settings.maxResults,
+      searchesPerMinute: settings.searchesPerMinute,
     });
-    const sessionOptions = {
+    const frontOptions = {
+      ...limits,
       maxRequestBytes: settings.maxRequestBytes,
       idleTimeoutMs: settings.idleTimeoutMs,
       requestTimeoutMs: settings.requestTimeoutMs,
-      maxConnections: settings.maxConnections,
-      answer: (request: Uint8Array) => service.answer(request),
+      minBytesPerSecond: settings.minRequestRate,
+      rateGraceMs: settings.rateGraceMs,
+      answer: (request: Uint8Array, address: string) => service.answer(request, address),
     };
-    const tcp = createTcpFront(sessionOptions);
+    const tcp = createTcpFront(frontOptions);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
-    const ws = createWsBridge(sessionOptions);
+    const origins = new Set(settings.allowedOrigins.map((origin) => origin.toLowerCase()));
+    const ws = createWsBridge({
+      ...frontOptions,
+      // A page's origin must be allowed; a client without one is no browser page.
+      originAllowed: (origin) =>
+        origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
+    });
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
@@ -159,10 +188,20 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
         `access token    ${tokenSource}`,
       ],
       close: async () => {
+        // No new connections; then every open one is answered within the stop bound: requests
+        // still arriving and searches the engines cannot finish in time get "-2".
         stopping = true;
         liveCollections.close();
-        await Promise.all(servers.map(closeServer));
+        const closed = Promise.all(servers.map(closeListener));
+        const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
+        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
         await pool.close();
+        // A moment for the last answers to leave, then whatever is still open is cut.
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
+        for (const server of servers) {
+          (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+        }
+        await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
         await openStore.close();
       },
     };

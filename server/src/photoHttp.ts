@@ -1,5 +1,8 @@
 import http from 'node:http';
+import type net from 'node:net';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
+import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -36,6 +39,9 @@ function failRequest(_request: http.IncomingMessage, response: http.ServerRespon
   response.end('server error\n');
 }
 
+/** A photo request is a few hundred bytes: its headers are in at once or never. */
+const HEADERS_TIMEOUT_MS = 5_000;
+
 /**
  * Serves the collection photos held in the collections store, by number only, and the
  * readiness answer that a load balancer checks.
@@ -43,6 +49,12 @@ function failRequest(_request: http.IncomingMessage, response: http.ServerRespon
 export function createPhotoHttp(
   photo: (id: number) => Promise<Buffer | undefined>,
   ready: () => boolean = () => true,
+  limits: ListenerLimits = {
+    maxConnections: 256,
+    maxConnectionsPerClient: 64,
+    maxBufferedBytes: 0,
+    evictIdleMs: 1000,
+  },
 ): http.Server {
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
@@ -91,5 +103,31 @@ export function createPhotoHttp(
       () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
     );
   };
-  return http.createServer(guarded('photo request', handle, failRequest));
+  const server = http.createServer(
+    // Slow or idle sockets are checked every second, not every 30 s.
+    { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_TIMEOUT_MS },
+    guarded('photo request', handle, failRequest),
+  );
+  server.requestTimeout = HEADERS_TIMEOUT_MS * 2;
+  server.keepAliveTimeout = HEADERS_TIMEOUT_MS;
+  // A keep-alive socket waiting for its next request, or one whose headers trickle in, gives its
+  // place to a newcomer when the listener is full; one being answered keeps it.
+  const bounds = new ListenerBounds(limits);
+  const tracked = new WeakMap<net.Socket, TrackedConnection>();
+  server.on('connection', (socket: net.Socket) => {
+    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
+    if (!entry) {
+      socket.destroy();
+      return;
+    }
+    tracked.set(socket, entry);
+    socket.once('close', () => bounds.release(entry));
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const entry = tracked.get(request.socket);
+    if (!entry) return;
+    bounds.enter(entry, 'answering');
+    response.once('close', () => bounds.enter(entry, 'done'));
+  });
+  return server;
 }

@@ -102,6 +102,7 @@ export class PostgresCollectionDb implements CollectionDb {
   readonly label: string;
   private readonly pool: pg.Pool;
   private readonly listeners: (() => void)[] = [];
+  private readonly lostListeners: ((reason: string) => void)[] = [];
   private listener: pg.Client | undefined;
   private listenRetry: NodeJS.Timeout | undefined;
   private closed = false;
@@ -111,7 +112,14 @@ export class PostgresCollectionDb implements CollectionDb {
 
   private constructor(private readonly url: string) {
     this.label = redactDbLocation(url);
-    this.pool = new pg.Pool({ connectionString: url, max: 4, connectionTimeoutMillis: 5000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 4,
+      connectionTimeoutMillis: 5000,
+      // A database that stops answering without closing must not hold a reload up for good.
+      query_timeout: 30_000,
+      keepAlive: true,
+    });
     // An idle connection that the database drops must not take the process down; the next
     // query opens a new one.
     this.pool.on('error', () => {});
@@ -251,7 +259,7 @@ export class PostgresCollectionDb implements CollectionDb {
 
   async counts(): Promise<Map<string, number>> {
     const result = await this.pool.query<{ collection: string; n: string }>(
-      'SELECT collection, COUNT(*) AS n FROM mirrova.records GROUP BY collection',
+      'SELECT collection, COUNT(DISTINCT name) AS n FROM mirrova.records GROUP BY collection',
     );
     return new Map(result.rows.map((row) => [row.collection, Number(row.n)]));
   }
@@ -272,20 +280,33 @@ export class PostgresCollectionDb implements CollectionDb {
     );
   }
 
-  onChange(listener: () => void): void {
+  onChange(listener: () => void, onLost?: (reason: string) => void): void {
     this.listeners.push(listener);
+    if (onLost) this.lostListeners.push(onLost);
     if (this.listeners.length === 1) void this.listen();
   }
 
   /** One connection kept open for LISTEN; opened again by itself whenever it is lost. */
   private async listen(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
     let lost = false;
-    const retry = () => {
+    const retry = (error?: Error) => {
       if (lost) return;
       lost = true;
-      if (this.listener === client) this.listener = undefined;
+      if (this.listener === client) {
+        this.listener = undefined;
+        if (!this.closed) {
+          const reason = error?.message || 'the connection closed';
+          for (const listener of this.lostListeners) listener(reason);
+          // The database itself, or just this connection: the readers find out which at once.
+          for (const listener of this.listeners) listener();
+        }
+      }
       void client.end().catch(() => {});
       if (this.closed || this.listenRetry) return;
       this.listenRetry = setTimeout(() => {
@@ -293,8 +314,8 @@ export class PostgresCollectionDb implements CollectionDb {
         void this.listen();
       }, 1000);
     };
-    client.on('error', retry);
-    client.on('end', retry);
+    client.on('error', (error) => retry(error));
+    client.on('end', () => retry());
     client.on('notification', (message) => {
       if (message.channel === CHANGE_CHANNEL) for (const listener of this.listeners) listener();
     });
@@ -304,8 +325,8 @@ export class PostgresCollectionDb implements CollectionDb {
       this.listener = client;
       // Whatever was committed while nobody listened.
       for (const listener of this.listeners) listener();
-    } catch {
-      retry();
+    } catch (error) {
+      retry(error as Error);
     }
   }
 

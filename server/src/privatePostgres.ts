@@ -103,9 +103,16 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
  */
 export function ensurePostgresData(dataDir: string, options: { ownedFrom?: string } = {}): void {
   const passwordFile = `${dataDir}.password`;
-  if (existsSync(path.join(dataDir, 'PG_VERSION')) && existsSync(passwordFile)) return;
+  if (existsSync(path.join(dataDir, 'PG_VERSION'))) {
+    if (existsSync(passwordFile)) return;
+    // Never made over: the collections in it are worth more than a lost password.
+    throw new Error(
+      `${dataDir} holds a PostgreSQL database but ${passwordFile} is gone; put the password back or move the folder away`,
+    );
+  }
   const user = runAs();
   mkdirSync(path.dirname(dataDir), { recursive: true, mode: 0o700 });
+  // What an interrupted initdb left behind.
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { mode: 0o700 });
   if (user) {
@@ -199,7 +206,13 @@ export async function startPostgres(options: {
         '-c',
         'logging_collector=off',
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}), env: { PATH: process.env.PATH } },
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        ...(user ?? {}),
+        env: { PATH: process.env.PATH },
+        // Stopped by whoever started it, never by a Ctrl+C meant for that program.
+        detached: true,
+      },
     );
     const log = { text: '' };
     child.stderr!.on('data', (chunk: Buffer) => {

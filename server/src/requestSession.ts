@@ -1,4 +1,5 @@
-import { REJECTED_ANSWER } from './answerWriter';
+import { REJECTED_ANSWER } from '@mirrova/protocol';
+import type { ListenerBounds, TrackedConnection } from './listenerBounds';
 import { RequestScanner } from './requestScanner';
 
 /** What a session needs from its connection, TCP or WebSocket. */
@@ -11,7 +12,11 @@ export interface SessionOptions {
   maxRequestBytes: number;
   idleTimeoutMs: number;
   requestTimeoutMs: number;
-  answer: (request: Uint8Array) => Promise<string>;
+  /** After `rateGraceMs`, a request must arrive at this average rate or be cut. */
+  minBytesPerSecond: number;
+  rateGraceMs: number;
+  /** `address` is the peer's, for per-client limits. */
+  answer: (request: Uint8Array, address: string) => Promise<string>;
 }
 
 /**
@@ -20,37 +25,60 @@ export interface SessionOptions {
  */
 export class RequestSession {
   private readonly scanner: RequestScanner;
+  private readonly startedAt = Date.now();
+  private received = 0;
   private idleTimer: NodeJS.Timeout | undefined;
+  private rateTimer: NodeJS.Timeout | undefined;
   private readonly deadline: NodeJS.Timeout;
   private done = false;
   private closed = false;
+  private answering = false;
 
   constructor(
     private readonly transport: SessionTransport,
     private readonly options: SessionOptions,
+    private readonly bounds: ListenerBounds,
+    private readonly tracked: TrackedConnection,
+    private readonly address: string,
   ) {
     this.scanner = new RequestScanner(options.maxRequestBytes);
     this.deadline = setTimeout(() => this.reject(), options.requestTimeoutMs);
+    this.rateTimer = setTimeout(() => this.checkRate(), options.rateGraceMs);
     this.armIdle();
+  }
+
+  /** A request whose answer is still being worked out. */
+  get inFlight(): boolean {
+    return this.answering && !this.closed;
+  }
+
+  /**
+   * Bytes arrived on the wire (for WebSocket, before they form a message): they count for the
+   * rate, the idle timeout and the listener's memory bound.
+   */
+  onWireBytes(count: number): void {
+    if (this.done) return;
+    this.received += count;
+    this.armIdle();
+    if (!this.bounds.progress(this.tracked, count)) this.reject();
   }
 
   onData(chunk: Uint8Array): void {
     if (this.done) return; // anything after the request is ignored
     const state = this.scanner.feed(chunk);
-    if (state === 'incomplete') {
-      this.armIdle();
-      return;
-    }
+    if (state === 'incomplete') return;
     if (state !== 'complete') {
       this.reject();
       return;
     }
     this.stopTimers();
     this.done = true;
+    this.answering = true;
     const request = this.scanner.request();
     // The connection may linger a while after its answer; the request must not linger with it.
     this.scanner.release();
-    this.options.answer(request).then(
+    this.bounds.enter(this.tracked, 'answering');
+    this.options.answer(request, this.address).then(
       (answer) => this.reply(answer),
       (error) => {
         console.error(`search failed: ${String(error)}`);
@@ -65,11 +93,18 @@ export class RequestSession {
     this.done = true;
     this.stopTimers();
     this.scanner.release();
+    this.bounds.release(this.tracked);
   }
 
   /** The peer ended its side before a whole request arrived: it never will. */
   onEnd(): void {
     if (!this.done) this.reject();
+  }
+
+  /** Answers "-2" now unless answered already: a request still arriving, or a search at a stop. */
+  abort(): void {
+    if (!this.done) this.reject();
+    else this.reply(REJECTED_ANSWER);
   }
 
   private reject(): void {
@@ -83,7 +118,20 @@ export class RequestSession {
   private reply(answer: string): void {
     if (this.closed) return;
     this.closed = true;
+    this.answering = false;
+    this.bounds.enter(this.tracked, 'done');
     this.transport.finish(answer);
+  }
+
+  /** Too slow to be a phone upload: a trickle that only holds the connection. */
+  private checkRate(): void {
+    if (this.done) return;
+    const seconds = (Date.now() - this.startedAt) / 1000;
+    if (this.received < this.options.minBytesPerSecond * seconds) {
+      this.reject();
+      return;
+    }
+    this.rateTimer = setTimeout(() => this.checkRate(), 1000);
   }
 
   private armIdle(): void {
@@ -93,6 +141,7 @@ export class RequestSession {
 
   private stopTimers(): void {
     clearTimeout(this.idleTimer);
+    clearTimeout(this.rateTimer);
     clearTimeout(this.deadline);
   }
 }

@@ -1,28 +1,41 @@
-import { COLLECTION_CODES } from '@mirrova/protocol';
+import {
+  COLLECTION_CODES,
+  NO_FACE_ANSWER,
+  REJECTED_ANSWER,
+  writeMatchAnswer,
+} from '@mirrova/protocol';
 import { tokensMatch } from './accessToken';
-import { NO_FACE_ANSWER, REJECTED_ANSWER, writeMatchAnswer } from './answerWriter';
 import type { CollectionIndex } from './collectionIndex';
 import { PoolBusyError, type EnginePool } from './enginePool';
 import { parseSearchRequest, type ParsedRequest } from './parseSearchRequest';
+import { sniffPhotoFormat } from './photoFormat';
+import { AddressRateLimit } from './addressRateLimit';
 import { similarityText } from './similarityMap';
 
 export interface SearchServiceOptions {
   token: string;
   maxResults: number;
+  /** Per client address; 0: no limit. */
+  searchesPerMinute: number;
 }
 
 const KNOWN_CODES = new Set(COLLECTION_CODES);
 
 /** One complete request in, one answer out: "-2", "-1" or the match array. */
 export class SearchService {
+  private readonly rateLimit: AddressRateLimit;
+
   constructor(
     private readonly pool: EnginePool,
     /** Read once per search: a search finishes on the index it started with. */
     private readonly collections: { readonly current: CollectionIndex },
     private readonly options: SearchServiceOptions,
-  ) {}
+  ) {
+    this.rateLimit = new AddressRateLimit(options.searchesPerMinute);
+  }
 
-  async answer(request: Uint8Array): Promise<string> {
+  /** `address`: the client's, for its rate limit. */
+  async answer(request: Uint8Array, address = ''): Promise<string> {
     const index = this.collections.current;
     let parsed: ParsedRequest;
     try {
@@ -39,6 +52,10 @@ export class SearchService {
     if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
     if (!index.has(collection)) return REJECTED_ANSWER;
     if (!photo || photo.length === 0) return REJECTED_ANSWER;
+    // Not a photo format at all: refused before it takes an engine's time.
+    if (!sniffPhotoFormat(photo)) return REJECTED_ANSWER;
+    // Past its allowance a client gets no engine time; the answer says only "not accepted".
+    if (!this.rateLimit.take(address)) return REJECTED_ANSWER;
 
     let result;
     try {

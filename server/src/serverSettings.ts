@@ -18,16 +18,35 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   requestTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
   queueLimit: number;
+  /** A file holding the access token (kept out of `ps`, unlike `--token`). */
+  tokenFile: string | undefined;
+  minRequestRate: number;
+  rateGraceMs: number;
+  maxBufferedBytes: number;
+  evictIdleMs: number;
+  stopTimeoutMs: number;
+  /** Page origins allowed on the WebSocket bridge; "*" allows any. */
+  allowedOrigins: string[];
+  /** Per client address; 0: no limit. */
+  searchesPerMinute: number;
 }
 
 interface Option {
   flag: string;
   env: string;
   key: keyof ServerSettings;
-  kind: 'text' | 'port' | 'count';
+  kind: 'text' | 'port' | 'count' | 'limit' | 'list';
   help: string;
 }
+
+/** Where `npm start` serves the web app (MIRROVA_WEB_PORT, 8088). */
+export function webAppOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+export const DEFAULT_ALLOWED_ORIGINS = webAppOrigins(8088);
 
 export const SERVER_OPTIONS: readonly Option[] = [
   {
@@ -63,7 +82,14 @@ export const SERVER_OPTIONS: readonly Option[] = [
     env: 'MIRROVA_TOKEN',
     key: 'token',
     kind: 'text',
-    help: 'access token (default: local settings file)',
+    help: 'access token; shows in ps, prefer the environment or --token-file',
+  },
+  {
+    flag: '--token-file',
+    env: 'MIRROVA_TOKEN_FILE',
+    key: 'tokenFile',
+    kind: 'text',
+    help: 'file holding the access token',
   },
   {
     flag: '--settings',
@@ -129,11 +155,67 @@ export const SERVER_OPTIONS: readonly Option[] = [
     help: 'open connections per listener (256)',
   },
   {
+    flag: '--max-connections-per-client',
+    env: 'MIRROVA_MAX_CONNECTIONS_PER_CLIENT',
+    key: 'maxConnectionsPerClient',
+    kind: 'count',
+    help: 'open connections per listener from one address (IPv6: one /64) (64)',
+  },
+  {
     flag: '--queue-limit',
     env: 'MIRROVA_QUEUE_LIMIT',
     key: 'queueLimit',
     kind: 'count',
     help: 'searches waiting for a worker (64)',
+  },
+  {
+    flag: '--min-request-rate',
+    env: 'MIRROVA_MIN_REQUEST_RATE',
+    key: 'minRequestRate',
+    kind: 'limit',
+    help: 'bytes/s a request must average after the grace period (4096)',
+  },
+  {
+    flag: '--rate-grace-ms',
+    env: 'MIRROVA_RATE_GRACE_MS',
+    key: 'rateGraceMs',
+    kind: 'count',
+    help: 'before the minimum rate applies (3000)',
+  },
+  {
+    flag: '--max-buffered-bytes',
+    env: 'MIRROVA_MAX_BUFFERED_BYTES',
+    key: 'maxBufferedBytes',
+    kind: 'count',
+    help: 'request bytes held by all connections of a listener (256 MB)',
+  },
+  {
+    flag: '--evict-idle-ms',
+    env: 'MIRROVA_EVICT_IDLE_MS',
+    key: 'evictIdleMs',
+    kind: 'count',
+    help: 'idle this long, a connection may give its place to a newcomer (1000)',
+  },
+  {
+    flag: '--stop-timeout-ms',
+    env: 'MIRROVA_STOP_TIMEOUT_MS',
+    key: 'stopTimeoutMs',
+    kind: 'count',
+    help: 'a stop ends within this, however busy (10000)',
+  },
+  {
+    flag: '--allowed-origins',
+    env: 'MIRROVA_ALLOWED_ORIGINS',
+    key: 'allowedOrigins',
+    kind: 'list',
+    help: `page origins allowed on the WebSocket bridge, comma-separated, * for any (${DEFAULT_ALLOWED_ORIGINS.join(',')})`,
+  },
+  {
+    flag: '--searches-per-minute',
+    env: 'MIRROVA_SEARCHES_PER_MINUTE',
+    key: 'searchesPerMinute',
+    kind: 'limit',
+    help: 'per client address, as many at once; 0: no limit (60)',
   },
 ];
 
@@ -153,20 +235,35 @@ export function defaultServerSettings(): ServerSettings {
     idleTimeoutMs: 10_000,
     requestTimeoutMs: 60_000,
     maxConnections: 256,
+    maxConnectionsPerClient: 64,
     queueLimit: 64,
+    tokenFile: undefined,
+    minRequestRate: 4096,
+    rateGraceMs: 3000,
+    maxBufferedBytes: 256 * 1024 * 1024,
+    evictIdleMs: 1000,
+    stopTimeoutMs: 10_000,
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    searchesPerMinute: 60,
   };
 }
 
 export class SettingsError extends Error {}
 
-function convert(option: Option, raw: string): string | number {
+function convert(option: Option, raw: string): string | number | string[] {
   if (option.kind === 'text') return raw;
+  if (option.kind === 'list') {
+    return raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  }
   const value = Number(raw);
-  const min = option.kind === 'port' ? 0 : 1;
+  const min = option.kind === 'count' ? 1 : 0;
   const max = option.kind === 'port' ? 65535 : Number.MAX_SAFE_INTEGER;
   if (!/^\d+$/.test(raw) || value < min || value > max) {
     throw new SettingsError(
-      `${option.flag} needs a whole number${option.kind === 'port' ? ' 0..65535' : ' above 0'}, not "${raw}"`,
+      `${option.flag} needs a whole number${option.kind === 'port' ? ' 0..65535' : option.kind === 'limit' ? ' (0 or more)' : ' above 0'}, not "${raw}"`,
     );
   }
   return value;

@@ -1,20 +1,42 @@
 import net from 'node:net';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
+import { ListenerBounds, type ListenerLimits } from './listenerBounds';
 import { RequestSession, type SessionOptions } from './requestSession';
+import { SessionSet } from './sessionSet';
 
 /** After the answer, a peer that keeps its side open is cut off after this long. */
 const LINGER_MS = 5_000;
 
-/** `closeAllConnections` cuts every open connection, so that a stop never waits on a peer. */
-export function createTcpFront(
-  options: SessionOptions & { maxConnections: number },
-): net.Server & { closeAllConnections(): void } {
+export type FrontOptions = SessionOptions & ListenerLimits;
+
+export type TcpFront = net.Server & {
+  bounds: ListenerBounds;
+  /** Answers every open session (see `SessionSet.drain`). */
+  drain(drainMs: number): Promise<void>;
+  /** Cuts every open connection, so that a stop never waits on a peer. */
+  closeAllConnections(): void;
+};
+
+export function createTcpFront(options: FrontOptions): TcpFront {
   const open = new Set<net.Socket>();
-  // Half-open allowed: a client may end its sending side right after the request and still read.
+  const sessions = new SessionSet();
+  const bounds = new ListenerBounds(options);
   const connection = (socket: net.Socket) => {
+    let session: RequestSession | undefined;
+    const tracked = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => {
+      session?.abort();
+      // Made room for another: the answer gets a moment to leave, the socket no longer.
+      setTimeout(() => socket.destroy(), 1000).unref();
+    });
+    if (!tracked) {
+      // Every place is busy with a search: closed unanswered, as a full server would.
+      socket.destroy();
+      return;
+    }
     open.add(socket);
     let linger: NodeJS.Timeout | undefined;
-    const session = new RequestSession(
+    session = new RequestSession(
       {
         finish(answer) {
           if (socket.destroyed) return;
@@ -24,32 +46,43 @@ export function createTcpFront(
         },
       },
       options,
+      bounds,
+      tracked,
+      socket.remoteAddress ?? '',
     );
+    const current = session;
+    sessions.add(current);
     socket.on(
       'data',
       guarded(
         'match request',
-        (chunk: Buffer) => session.onData(chunk),
+        (chunk: Buffer) => {
+          current.onWireBytes(chunk.length);
+          current.onData(chunk);
+        },
         () => socket.destroy(),
       ),
     );
     socket.on('end', () => {
-      session.onEnd();
+      current.onEnd();
       if (socket.writableFinished) socket.destroy();
     });
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
       open.delete(socket);
+      sessions.delete(current);
       clearTimeout(linger);
-      session.onClose();
+      current.onClose();
     });
   };
+  // Half-open allowed: a client may end its sending side right after the request and still read.
   const server = net.createServer(
     { allowHalfOpen: true, noDelay: true },
     guarded('match connection', connection, (socket) => socket.destroy()),
   );
-  server.maxConnections = options.maxConnections;
   return Object.assign(server, {
+    bounds,
+    drain: (drainMs: number) => sessions.drain(drainMs),
     closeAllConnections() {
       for (const socket of open) socket.destroy();
     },

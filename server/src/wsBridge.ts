@@ -1,8 +1,28 @@
 import http from 'node:http';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { REJECTED_ANSWER } from '@mirrova/protocol';
+import { clientKey } from './addressRateLimit';
 import { guarded } from './guarded';
-import { RequestSession, type SessionOptions } from './requestSession';
+import type { TrackedConnection } from './listenerBounds';
+import { ListenerBounds } from './listenerBounds';
+import { RequestSession } from './requestSession';
+import { SessionSet } from './sessionSet';
+import type { FrontOptions } from './tcpFront';
+
+/** Headers of the upgrade request must be in by then; a browser sends them at once. */
+const UPGRADE_HEADERS_TIMEOUT_MS = 5_000;
+
+export interface WsBridgeOptions extends FrontOptions {
+  /** Whether a browser page of this origin may use the bridge (no Origin: not a browser). */
+  originAllowed(origin: string | undefined): boolean;
+}
+
+export type WsBridge = http.Server & {
+  bounds: ListenerBounds;
+  drain(drainMs: number): Promise<void>;
+};
 
 function toBytes(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -10,34 +30,72 @@ function toBytes(data: RawData): Buffer {
   return data;
 }
 
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 /**
  * The match exchange for browsers: the same bytes in binary frames, one search per
  * connection, and the server's close marks the end of the answer.
  */
-export function createWsBridge(options: SessionOptions & { maxConnections: number }): http.Server {
-  const server = http.createServer((_request, response) => {
-    response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
-    response.end('WebSocket only\n');
-  });
+export function createWsBridge(options: WsBridgeOptions): WsBridge {
+  const server = http.createServer(
+    // The listener checks slow or idle sockets every second, not every 30 s.
+    { connectionsCheckingInterval: 1000, headersTimeout: UPGRADE_HEADERS_TIMEOUT_MS },
+    (_request, response) => {
+      response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
+      response.end('WebSocket only\n');
+    },
+  );
+  server.requestTimeout = UPGRADE_HEADERS_TIMEOUT_MS * 2;
+  server.keepAliveTimeout = UPGRADE_HEADERS_TIMEOUT_MS;
+  const bounds = new ListenerBounds(options);
+  const sessions = new SessionSet();
+  const tracked = new WeakMap<net.Socket | Duplex, TrackedConnection>();
   const wss = new WebSocketServer({
     noServer: true,
+    // One frame may carry the whole request; larger ones are answered "-2" (below).
     maxPayload: options.maxRequestBytes + 1024,
     perMessageDeflate: false,
   });
-  let open = 0;
-  const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (open >= options.maxConnections) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+
+  // Every socket counts from its first byte, before any upgrade: the bound holds for both.
+  server.on('connection', (socket: net.Socket) => {
+    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
+    if (!entry) {
+      socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws));
+    tracked.set(socket, entry);
+    socket.once('close', () => bounds.release(entry));
+  });
+
+  const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const entry = tracked.get(socket);
+    if (!entry) {
+      socket.destroy();
+      return;
+    }
+    if (!options.originAllowed(request.headers.origin)) {
+      refuse(socket, '403 Forbidden');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) =>
+      connection(ws, socket, entry, request.socket.remoteAddress ?? '', head.length),
+    );
   };
   server.on(
     'upgrade',
     guarded('WebSocket upgrade', upgrade, (_request, socket) => socket.destroy()),
   );
-  const connection = (ws: WebSocket) => {
-    open++;
+
+  const connection = (
+    ws: WebSocket,
+    socket: Duplex,
+    entry: TrackedConnection,
+    address: string,
+    headBytes: number,
+  ) => {
     const session = new RequestSession(
       {
         finish(answer) {
@@ -46,7 +104,15 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
         },
       },
       options,
+      bounds,
+      entry,
+      address,
     );
+    sessions.add(session);
+    entry.cut = () => session.abort();
+    // Rate and memory count bytes as they arrive; a message only forms once its frame is whole.
+    if (headBytes > 0) session.onWireBytes(headBytes);
+    socket.on('data', (chunk: Buffer) => session.onWireBytes(chunk.length));
     ws.on(
       'message',
       guarded(
@@ -55,16 +121,20 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
         () => ws.terminate(),
       ),
     );
+    // A frame over the size bound: "-2" goes out before ws closes with 1009.
+    const receiver = (ws as unknown as { _receiver?: NodeJS.EventEmitter })._receiver;
+    receiver?.prependListener('error', (error: Error & { code?: string }) => {
+      if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' && ws.readyState === ws.OPEN) {
+        ws.send(Buffer.from(REJECTED_ANSWER, 'utf8'), { binary: true });
+      }
+    });
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
-      open--;
+      sessions.delete(session);
       session.onClose();
     });
   };
-  wss.on(
-    'connection',
-    guarded('WebSocket connection', connection, (ws) => ws.terminate()),
-  );
+
   const closeHttp = server.closeAllConnections.bind(server);
   server.on('close', () => wss.close());
   // Upgraded sockets are no longer the HTTP server's to close.
@@ -72,5 +142,8 @@ export function createWsBridge(options: SessionOptions & { maxConnections: numbe
     for (const client of wss.clients) client.terminate();
     closeHttp();
   };
-  return server;
+  return Object.assign(server, {
+    bounds,
+    drain: (drainMs: number) => sessions.drain(drainMs),
+  });
 }

@@ -25,6 +25,22 @@ describe('resolveToken', () => {
     assert.throws(() => statSync(file));
   });
 
+  it('reads a token file (kept out of the process list) before the settings file', () => {
+    const dir = scratch();
+    const settings = path.join(dir, 'settings.json');
+    const tokenFile = path.join(dir, 'token');
+    writeFileSync(tokenFile, 'fromfile\n');
+    assert.deepEqual(resolveToken(undefined, settings, tokenFile), {
+      token: 'fromfile',
+      source: `token file ${tokenFile}`,
+    });
+    assert.throws(() => statSync(settings), 'the settings file is not created');
+    assert.equal(resolveToken('given', settings, tokenFile).token, 'given');
+    writeFileSync(tokenFile, ' \n');
+    assert.throws(() => resolveToken(undefined, settings, tokenFile), /is empty/);
+    assert.throws(() => resolveToken(undefined, settings, path.join(dir, 'none')), /token file/);
+  });
+
   it('refuses a settings file it cannot use instead of replacing it', () => {
     for (const content of ['not json', '{"other":1}', '{"token":""}']) {
       const file = path.join(scratch(), 'settings.json');

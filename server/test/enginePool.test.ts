@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { EnginePool, PoolBusyError } from '../src/enginePool';
 import { samplePhotoPath } from '../src/samplePhotos';
@@ -64,8 +63,7 @@ describe('EnginePool', () => {
 
   it('replaces a worker that dies, failing only the search it held', async () => {
     const running = pool.run('all', sample);
-    const slots = (pool as unknown as { slots: { worker: Worker }[] }).slots;
-    await slots[0].worker.terminate();
+    process.kill(pool.pids()[0], 'SIGKILL');
     await assert.rejects(running, /exited/);
     const next = await pool.run('largest', sample);
     assert.equal(next.status, 'faces');

@@ -27,6 +27,8 @@ export async function startTestServer(
     httpPort: 0,
     workers: 2,
     token,
+    // Tests send many searches from one address; the rate limit has tests of its own.
+    searchesPerMinute: 0,
     ...overrides,
   });
   return { server, token };

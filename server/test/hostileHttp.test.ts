@@ -72,6 +72,13 @@ describe('request targets no URL parser can read', () => {
     });
   }
 
+  it('tells browsers not to sniff what the photo HTTP sends', async () => {
+    for (const path of ['/photos/1.jpg', '/health', '/nothing']) {
+      const response = await fetch(`http://127.0.0.1:${test.server.httpPort}${path}`);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+    }
+  });
+
   it('answers a request line that is not HTTP with 400', async () => {
     for (const port of [test.server.httpPort, test.server.wsPort]) {
       assert.equal(statusOf(await raw(port, 'GET /\x00 \x01\r\n\r\n')), '400');

@@ -250,16 +250,23 @@ describe('bad input', () => {
 });
 
 describe('connection limit', () => {
-  it('closes the connection beyond the limit unanswered, serves again after', async () => {
+  it('gives a newcomer the place of the oldest idle connection, serves again after', async () => {
     const sockets: net.Socket[] = [];
+    const closed: number[] = [];
     for (let i = 0; i < 40; i++) {
       const socket = net.connect({ host: '127.0.0.1', port: port() });
       socket.on('error', () => {});
+      socket.on('close', () => closed.push(i));
+      socket.resume();
       await new Promise((resolve) => socket.once('connect', resolve));
       sockets.push(socket);
     }
-    const extra = await exchange(port(), good(), { timeoutMs: 5000 });
-    assert.equal(extra.answer, '');
+    const extra = await exchange(port(), good(), { timeoutMs: 20_000 });
+    assert.equal(firstName(extra.answer), goodName);
+    for (let i = 0; i < 50 && closed.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(closed[0], 0, `the oldest idle connection made room: ${closed.join(',')}`);
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     await assertStillServing();

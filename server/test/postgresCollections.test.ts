@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { CollectionIndex } from '../src/collectionIndex';
 import { openCollectionDb } from '../src/collectionDb';
 import type { NewRecord } from '../src/collectionStore';
 import { EMBEDDING_SIZE } from '../src/faceEngine';
@@ -109,6 +110,20 @@ describe('collections in PostgreSQL', () => {
       );
       const photo = await store.photo(seen[0].photoId!);
       assert.equal(photo?.toString(), 'photo of Ann');
+
+      // A second photo of a celebrity joins its entry; the first photo stays the one shown.
+      await store.addRecords([
+        record('Ann', { source: 'test/Ann-2', photo: Buffer.from('second photo of Ann') }),
+      ]);
+      assert.deepEqual([...(await store.counts())], [['AllMale', 2]]);
+      const index = new CollectionIndex();
+      await store.snapshot(index.adder(['AllMale'], (id) => `/photos/${id}.jpg`));
+      assert.equal(index.size('AllMale'), 2);
+      const best = index.rank('AllMale', unitVector('Ann'.length), 2)[0];
+      assert.deepEqual(
+        [best.entry.name, best.entry.photoUrl],
+        ['Ann', `/photos/${seen[0].photoId}.jpg`],
+      );
       assert.equal(await store.photo(424242), undefined);
     } finally {
       await store.close();

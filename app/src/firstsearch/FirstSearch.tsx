@@ -1,27 +1,198 @@
+import type { LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useReducer } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalizationContext } from '@/localization/localizationManager';
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { launchStorePage } from '@/rate_dialogs/launchStorePage';
+import { useScreenStore } from '@/state/useScreenStore';
+import { colors, withAlpha } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
+import { fonts } from '@/ui/type';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
-import { _FirstSearch } from './_FirstSearch';
+import { ORANGE, VIOLET } from './accents';
+import { ActionButton } from './ActionButton';
+import { categoryOf, categoryOrder, localizedActorsCard } from './categories';
+import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
+import { CategoryCard } from './CategoryCard';
+import { FirstSearchState } from './FirstSearchState';
+import { GenderToggle } from './GenderToggle';
+import { useAssetPreload } from './loadAssets';
 
 /**
  * The selection screen (route "/findscreen"). It keeps no choice of its own: the state draws
- * from `searchSelection`, and the screen rebuilds whenever it comes back on top of the stack.
+ * from `searchSelection`, and the screen redraws whenever it comes back on top of the stack.
  */
 export function FirstSearch() {
   const context = useLocalizationContext();
-  const { width, height } = useWindowDimensions();
+  const [state] = useState(() => new FirstSearchState());
+  const { gender, selected } = useScreenStore(state);
+  const { width, height } = useScreenUnits();
   const insets = useSafeAreaInsets();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useAssetPreload();
+  useEffect(() => state.setContext(context), [state, context]);
+  useFocusEffect(useCallback(() => state.rebuild(), [state]));
+  useEffect(() => {
+    let shown = true;
+    void state.resumeInterruptedPick(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, [state]);
 
-  useFocusEffect(useCallback(() => rebuild(), []));
+  const t = (key: LookupKey) => MyLocalizations.of(context, key);
+  const wu = width / 100;
+  const hu = (height - 60) / 100;
+  const cardWidth = categoryCardWidth(width - insets.left - insets.right, wu);
+  const order = categoryOrder(context.languageCode);
+  // The fourth card is the actors' card of the screen's language.
+  const cards = order.map((id, index) =>
+    index === 3 ? localizedActorsCard(context.languageCode) : id,
+  );
 
-  return <_FirstSearch context={context} width={width} height={height} insets={insets} />;
+  return (
+    <LinearGradient
+      colors={[colors.surface, '#16213E', colors.navy]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
+      <View
+        style={[
+          styles.safeArea,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={{ paddingHorizontal: 5 * wu, paddingVertical: 2 * hu }}>
+          <View style={styles.headerRow}>
+            <LinearGradient
+              colors={[ORANGE, VIOLET]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.faceTile}
+            >
+              <Icon name="face" size={30} color={colors.white} />
+            </LinearGradient>
+            <View style={styles.headerTexts}>
+              <Text style={styles.appName}>{t('app name')}</Text>
+              <Text style={styles.tagline}>{t('Find Your Celebrity Twin')}</Text>
+            </View>
+          </View>
+          <GenderToggle
+            gender={gender}
+            label={(option) => t(option === 'M' ? 'Male' : 'Female')}
+            onSelect={state.actions.selectGender}
+          />
+        </View>
+
+        <View style={styles.categoryArea}>
+          <Text style={[styles.heading, { marginHorizontal: 4 * wu }]}>{t('Choose Category')}</Text>
+          {/* The side margins lie inside the scrolling content so that the cards' glow is not
+              cut off at the edges of the scroll view. */}
+          <ScrollView
+            style={styles.gridScroll}
+            contentContainerStyle={[styles.grid, { paddingHorizontal: 4 * wu }]}
+            showsVerticalScrollIndicator={false}
+          >
+            {cards.map((identifier) => {
+              const category = categoryOf(identifier);
+              return (
+                <CategoryCard
+                  key={identifier}
+                  identifier={identifier}
+                  title={category ? t(category.titleKey) : identifier}
+                  selected={category !== undefined && selected[category.flag]}
+                  width={cardWidth}
+                  onSelect={state.actions.selectCategory}
+                />
+              );
+            })}
+          </ScrollView>
+        </View>
+
+        <View style={[styles.actionPanel, { margin: 4 * wu }]}>
+          <LinearGradient
+            colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
+          />
+          <ActionButton
+            testID="action-camera"
+            gradient={['#667EEA', '#764BA2']}
+            icon="camera"
+            label={t('Camera')}
+            width={38 * wu}
+            onTap={state.actions.camera}
+          />
+          <ActionButton
+            testID="action-gallery"
+            gradient={['#F093FB', '#F5576C']}
+            icon="photoLibrary"
+            label={t('Gallery')}
+            width={38 * wu}
+            onTap={state.actions.gallery}
+          />
+        </View>
+      </View>
+    </LinearGradient>
+  );
 }
 
 /** Opens the app's page in the store; the rating prompts use it. */
 FirstSearch.launchStorePage = launchStorePage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  safeArea: { flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  faceTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 4px 16px ${withAlpha(colors.accent, 0.5)}`,
+  },
+  headerTexts: { marginLeft: 16 },
+  appName: {
+    fontFamily: fonts.bold,
+    fontSize: 24,
+    color: colors.onSurface,
+    letterSpacing: 1.2,
+  },
+  tagline: { fontFamily: fonts.regular, fontSize: 14, color: withAlpha(colors.white, 0.7) },
+  categoryArea: { flex: 1 },
+  heading: {
+    fontFamily: fonts.semiBold,
+    fontSize: 20,
+    color: colors.onSurface,
+    marginBottom: 2,
+  },
+  gridScroll: { flex: 1 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: CARD_GAP,
+    // Room for the glow of a selected card in the first and the last row.
+    paddingTop: 10,
+    paddingBottom: 16,
+  },
+  actionPanel: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 16,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.2),
+  },
+  actionPanelFill: { borderRadius: 30 },
+});

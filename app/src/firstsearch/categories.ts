@@ -1,6 +1,6 @@
-import type { CategoryFlag, CategoryId } from '@mirrova/protocol';
+import type { CatalogueKey, CategoryFlag, CategoryId } from '@mirrova/protocol';
 
-import type { SignName } from './signPaths';
+import type { IconName } from '@/ui/iconPaths';
 
 /** The bundled pictures: four are only preloaded, the rest show on the cards. */
 export const ASSET_MODULES = {
@@ -26,8 +26,8 @@ export const PRELOADED_ASSETS = Object.keys(ASSET_MODULES) as AssetName[];
 export interface Category {
   id: CategoryId;
   flag: CategoryFlag;
-  titleKey: string;
-  sign: SignName;
+  titleKey: CatalogueKey;
+  sign: IconName;
   picture: AssetName;
 }
 

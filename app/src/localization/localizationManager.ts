@@ -1,4 +1,4 @@
-import { localizedValues, SUPPORTED_LANGUAGES, translate } from '@mirrova/protocol';
+import { localizedValues, type LookupKey, SUPPORTED_LANGUAGES, translate } from '@mirrova/protocol';
 import { createContext, useContext } from 'react';
 
 /** A language with an optional country, as the device reports it ("pt" + "BR"). */
@@ -23,12 +23,12 @@ export class MyLocalizations {
 
   constructor(readonly locale: Locale) {}
 
-  translate(key: string): string {
+  translate(key: LookupKey): string {
     return translate(this.locale.languageCode, key);
   }
 
   /** The text of `key` in the scope's language, or the key itself when there is no scope. */
-  static of(context: LocalizationContext | null | undefined, key: string): string {
+  static of(context: LocalizationContext | null | undefined, key: LookupKey): string {
     const localizations = context?.localizations;
     return localizations ? localizations.translate(key) : key;
   }

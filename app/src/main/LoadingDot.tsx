@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 
 import { FadeTo } from './FadeTo';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = { index: number; lit: boolean };
 
@@ -26,7 +27,7 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     marginHorizontal: 4,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0 0 8px 2px rgba(255, 255, 255, 0.5)',
+    backgroundColor: colors.white,
+    boxShadow: `0 0 8px 2px ${withAlpha(colors.white, 0.5)}`,
   },
 });

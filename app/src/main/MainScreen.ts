@@ -1,16 +1,21 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
-import { getRemoteConfig } from './getRemoteConfig';
-import { Prefs } from './Prefs';
-import { processSettings } from './processSettings';
-import { startGate } from './startGate';
+import { ScreenStore } from '@/state/ScreenStore';
 
-/** What the start sequence needs from the screen it runs on. */
-export interface MainScreenView {
-  /** Rebuilds with the logo, name and loading row at `opacity` and the dots lit or dimmed. */
-  setEntrance(opacity: number, isAnimating: boolean): void;
-  showNoInternetMessage(): void;
-  replaceRoute(route: string): void;
+import { getRemoteConfig } from './getRemoteConfig';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
+import { startGate } from './startGate';
+import type { StandaloneRoute } from './startGate';
+
+/** What the start screen draws. */
+export interface MainScreenSnapshot {
+  /** The logo, name and loading row fade to this. */
+  opacity: number;
+  /** The loading dots are lit while the entrance runs. */
+  isAnimating: boolean;
+  /** How many waits for the network have begun: each shows the notice afresh. */
+  noInternetNotices: number;
 }
 
 export const HAND_OVER_DELAY_MS = 3500;
@@ -20,7 +25,7 @@ export const INTERNET_RECHECK_MS = 300;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** State of the start screen: the start sequence and the entrance animation. */
-export class MainScreen {
+export class MainScreen extends ScreenStore<MainScreenSnapshot> {
   /** The key/value store, opened by the start sequence. */
   static prefs: Prefs | null = null;
   /** 1 % of the screen's height and width, set on every build. */
@@ -38,8 +43,20 @@ export class MainScreen {
   private started = false;
   private opacity = 0;
   private isAnimating = true;
+  private noInternetNotices = 0;
 
-  constructor(private readonly view: MainScreenView) {}
+  /** `replaceRoute` hands the app over to the next screen. */
+  constructor(private readonly replaceRoute: (route: StandaloneRoute) => void) {
+    super();
+  }
+
+  protected takeSnapshot(): MainScreenSnapshot {
+    return {
+      opacity: this.opacity,
+      isAnimating: this.isAnimating,
+      noInternetNotices: this.noInternetNotices,
+    };
+  }
 
   get mounted(): boolean {
     return this.shown;
@@ -69,8 +86,9 @@ export class MainScreen {
 
   customSetState(value: number): void {
     if (!this.shown) return;
-    this.opacity = value;
-    this.view.setEntrance(this.opacity, this.isAnimating);
+    this.publish(() => {
+      this.opacity = value;
+    });
   }
 
   /** A usable network link; a failing query does not hold the start up. */
@@ -95,7 +113,7 @@ export class MainScreen {
       processSettings.prefs = prefs;
       await this.getRemoteConfig();
       await delay(HAND_OVER_DELAY_MS);
-      if (this.shown) this.view.replaceRoute(startGate.handOver());
+      if (this.shown) this.replaceRoute(startGate.handOver());
     } catch (error) {
       console.log('initConfig Exception ' + String(error));
       const online = await this.checkInternet();
@@ -109,7 +127,7 @@ export class MainScreen {
           MainScreen.prefs = Prefs.inMemory();
           processSettings.prefs = MainScreen.prefs;
         }
-        if (this.shown) this.view.replaceRoute(startGate.handOver());
+        if (this.shown) this.replaceRoute(startGate.handOver());
       }
     }
   }
@@ -122,7 +140,9 @@ export class MainScreen {
   /** Shows the notice, then asks again every 300 ms while the screen is shown. */
   private async waitForInternet(): Promise<void> {
     if (!this.shown) return;
-    this.view.showNoInternetMessage();
+    this.publish(() => {
+      this.noInternetNotices += 1;
+    });
     while (this.shown && !(await this.checkInternet())) await delay(INTERNET_RECHECK_MS);
   }
 }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -12,13 +12,16 @@ import {
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { navigator } from '@/navigation/navigator';
 import { lockPortrait } from '@/platform/orientation';
+import { useScreenStore } from '@/state/useScreenStore';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 import { FadeTo } from './FadeTo';
 import { LoadingDot } from './LoadingDot';
-import { MainScreen, type MainScreenView } from './MainScreen';
+import { MainScreen } from './MainScreen';
 import { NoInternetNotice } from './NoInternetNotice';
 import { Particle } from './Particle';
-import { fonts } from './theme';
+import { fonts } from '@/ui/type';
+import { colors, withAlpha } from '@/ui/colors';
 
 const PARTICLE_RUN_MS = 8000;
 const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
@@ -27,45 +30,34 @@ const logo = require('../../assets/images/logo.png');
 /** The start screen: logo, name and tagline over rising particles while the app starts. */
 export function MainScreenF() {
   const context = useLocalizationContext();
-  const { width, height } = useWindowDimensions();
-  const [entrance, setEntrance] = useState({ opacity: 0, isAnimating: true });
-  // Each wait for the network shows the notice afresh, also after the user swiped it away.
-  const [noInternetNotices, setNoInternetNotices] = useState(0);
+  const { width, height } = useScreenUnits();
   const progress = useSharedValue(0);
-
-  const state = useRef<MainScreen | null>(null);
-  if (state.current === null) {
-    const view: MainScreenView = {
-      setEntrance: (opacity, isAnimating) => setEntrance({ opacity, isAnimating }),
-      showNoInternetMessage: () => setNoInternetNotices((count) => count + 1),
-      replaceRoute: (route) => navigator.replace(route),
-    };
-    state.current = new MainScreen(view);
-  }
+  const [state] = useState(() => new MainScreen((route) => navigator.replace(route)));
+  // Each wait for the network shows the notice afresh, also after the user swiped it away.
+  const { opacity, isAnimating, noInternetNotices } = useScreenStore(state);
 
   useEffect(() => {
-    const screen = state.current;
+    const screen = state;
     progress.value = withRepeat(
       withTiming(1, { duration: PARTICLE_RUN_MS, easing: Easing.linear }),
       -1,
       false,
     );
-    screen?.attach();
+    screen.attach();
     return () => {
-      screen?.dispose();
+      screen.dispose();
       cancelAnimation(progress);
     };
-  }, [progress]);
+  }, [progress, state]);
 
   // Every build holds the app upright and measures the screen in hundredths.
   useEffect(() => lockPortrait());
   MainScreen.measure(width, height);
 
-  const { opacity, isAnimating } = entrance;
   return (
     <View style={styles.screen} testID="main-screen">
       <LinearGradient
-        colors={['#1A1A2E', '#16213E', '#0F3460', '#533483']}
+        colors={[colors.surface, '#16213E', colors.navy, '#533483']}
         locations={[0, 0.3, 0.7, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -85,7 +77,7 @@ export function MainScreenF() {
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
           <LinearGradient
-            colors={['rgba(232, 117, 63, 0.9)', 'rgba(167, 89, 252, 0.9)', '#6A4C93']}
+            colors={[withAlpha(colors.accent, 0.9), withAlpha(colors.violet, 0.9), '#6A4C93']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.logoTile}
@@ -130,7 +122,7 @@ export function MainScreenF() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1A1A2E', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   particles: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logoTile: {
@@ -138,8 +130,7 @@ const styles = StyleSheet.create({
     height: 140,
     borderRadius: 30,
     padding: 8,
-    boxShadow:
-      '0 8px 30px rgba(232, 117, 63, 0.45), 0 0 40px rgba(167, 89, 252, 0.4), 0 0 70px rgba(167, 89, 252, 0.2)',
+    boxShadow: `0 8px 30px ${withAlpha(colors.accent, 0.45)}, 0 0 40px ${withAlpha(colors.violet, 0.4)}, 0 0 70px ${withAlpha(colors.violet, 0.2)}`,
   },
   logo: { flex: 1, borderRadius: 22, overflow: 'hidden' },
   gap8: { height: 8 },
@@ -150,16 +141,16 @@ const styles = StyleSheet.create({
   name: {
     fontFamily: fonts.bold,
     fontSize: 32,
-    color: '#FFFFFF',
+    color: colors.white,
     letterSpacing: 2,
-    textShadowColor: 'rgba(232, 117, 63, 0.8)',
+    textShadowColor: withAlpha(colors.accent, 0.8),
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 16,
   },
   tagline: {
     fontFamily: fonts.regular,
     fontSize: 16,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: withAlpha(colors.white, 0.7),
     letterSpacing: 1.2,
     textAlign: 'center',
   },
@@ -168,7 +159,7 @@ const styles = StyleSheet.create({
   loadingText: {
     fontFamily: fonts.light,
     fontSize: 14,
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: withAlpha(colors.white, 0.6),
     letterSpacing: 1,
   },
 });

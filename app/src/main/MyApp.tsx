@@ -14,10 +14,11 @@ import { LocalizationScope } from '@/localization/LocalizationScope';
 import { MyLocalizationsDelegate, SUPPORTED_LOCALES } from '@/localization/localizationManager';
 import { ToastHost } from '@/platform/toast';
 
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 import { main } from './main';
 import { StartGate } from './StartGate';
-import { colors, fonts } from './theme';
+import { colors } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 const fontFiles = {
   [fonts.light]: Poppins_300Light,
@@ -40,8 +41,8 @@ const theme = {
   dark: true,
   colors: {
     ...DarkTheme.colors,
-    primary: colors.primary,
-    background: colors.canvas,
+    primary: colors.accent,
+    background: colors.surface,
     card: colors.surface,
     text: colors.onSurface,
     border: colors.surface,
@@ -90,7 +91,7 @@ export function MyApp() {
             screenOptions={{
               headerShown: false,
               title: 'Mirrova',
-              contentStyle: { backgroundColor: colors.canvas },
+              contentStyle: { backgroundColor: colors.surface },
             }}
           >
             <Stack.Screen name="index" />
@@ -110,5 +111,5 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  canvas: { flex: 1, backgroundColor: colors.canvas },
+  canvas: { flex: 1, backgroundColor: colors.surface },
 });

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
-import { fonts } from './theme';
+import { fonts } from '@/ui/type';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = { message: string };
 
@@ -51,17 +52,17 @@ export function NoInternetNotice({ message }: Props) {
       <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
         <Path
           d="M2 8.8a15 15 0 0 1 20 0M5.5 12.3a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0"
-          stroke="#FFFFFF"
+          stroke={colors.white}
           strokeWidth={2}
           strokeLinecap="round"
         />
-        <Path d="M12 20h.01" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+        <Path d="M12 20h.01" stroke={colors.white} strokeWidth={3} strokeLinecap="round" />
         <Line
           x1={3}
           y1={3}
           x2={21}
           y2={21}
-          stroke="#FFFFFF"
+          stroke={colors.white}
           strokeWidth={2}
           strokeLinecap="round"
         />
@@ -84,8 +85,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: withAlpha(colors.black, 0.75),
   },
   textBox: { flex: 1, marginLeft: 12 },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = {
   index: number;
@@ -67,7 +68,7 @@ export function Particle({ index, progress, widthBlockSize, heightBlockSize }: P
 const styles = StyleSheet.create({
   particle: {
     position: 'absolute',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
-    boxShadow: '0 0 4px 1px rgba(255, 255, 255, 0.3)',
+    backgroundColor: withAlpha(colors.white, 0.6),
+    boxShadow: `0 0 4px 1px ${withAlpha(colors.white, 0.3)}`,
   },
 });

@@ -3,7 +3,7 @@ import { RemoteSettings, remoteSettings } from '@mirrova/protocol';
 import { MyLocalizations } from '@/localization/localizationManager';
 import { getRemoteConfigClient, type RemoteConfigClient } from '@/platform/remoteConfig';
 
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 /** The service's client, kept for the process once the first load has asked for it. */
 let remoteConfig: RemoteConfigClient | null = null;

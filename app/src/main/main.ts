@@ -2,7 +2,7 @@ import { remoteSettings, searchConfig } from '@mirrova/protocol';
 
 import { initializeFirebase } from '@/platform/firebase';
 
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 let started: Promise<void> | null = null;
 

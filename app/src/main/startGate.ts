@@ -3,11 +3,17 @@
  * deep link that opens an inner route goes to the start screen first, and the start screen then
  * hands over to where the entry meant to go when that route can stand on its own.
  */
-const SELECTION_ROUTE = '/findscreen';
+import { ROUTES } from '@/navigation/routes';
+
+/** Routes an entry can be handed over to: they need nothing in memory. */
+export type StandaloneRoute = typeof ROUTES.selection | typeof ROUTES.maintenance;
 
 // Inner routes that need nothing handed over in memory; the others (the search, its progress
 // view, the prompts) lose their argument with the old process and start from the selection.
-const STANDALONE = new Set(['findscreen', 'firebase']);
+const STANDALONE = new Map<string, StandaloneRoute>([
+  ['findscreen', ROUTES.selection],
+  ['firebase', ROUTES.maintenance],
+]);
 
 let hasRun = false;
 let requested: string | null = null;
@@ -24,11 +30,11 @@ export const startGate = {
   },
 
   /** Ends the start sequence: the route to replace the start screen with. */
-  handOver(): string {
+  handOver(): StandaloneRoute {
     hasRun = true;
-    const destination = requested !== null && STANDALONE.has(requested) ? `/${requested}` : null;
+    const destination = requested === null ? undefined : STANDALONE.get(requested);
     requested = null;
-    return destination ?? SELECTION_ROUTE;
+    return destination ?? ROUTES.selection;
   },
 
   /** A new launch, for tests. */

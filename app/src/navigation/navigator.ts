@@ -3,27 +3,30 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { expectOwnBack } from '@/platform/backInterceptors';
 
+import type { Route, RouteArgs, RouteArguments } from './routes';
+
 /**
  * One thin facade over expo-router so screens speak in route names and in-memory arguments.
  *
  * Arguments never go into the URL: a photo can be a multi-megabyte data or blob URL on the web.
  * The URL only carries a short key (`arg`) that points into the table below.
  */
-type Entry = { route: string; key: string; argument: unknown };
+type Entry = { route: Route; key: string; argument: unknown };
 
 const ARG_PARAM = 'arg';
 
 let nextKey = 1;
-const stack: Entry[] = [];
+// The routes as the router holds them, first route first. The first is the one the app was opened
+// at until a move replaces it; it has no argument.
+const stack: Entry[] = [openingEntry()];
 const argumentsByKey = new Map<string, unknown>();
 
-function pathOf(route: string): string {
-  const trimmed = route.replace(/^\/+/, '');
-  return trimmed === '' || trimmed === 'index' ? '/' : `/${trimmed}`;
+function openingEntry(): Entry {
+  return { route: '/', key: '0', argument: undefined };
 }
 
-function remember(route: string, argument: unknown): Entry {
-  const entry: Entry = { route: pathOf(route), key: String(nextKey++), argument };
+function remember(route: Route, argument: unknown): Entry {
+  const entry: Entry = { route, key: String(nextKey++), argument };
   if (argument !== undefined) argumentsByKey.set(entry.key, argument);
   return entry;
 }
@@ -40,14 +43,14 @@ function hrefOf(entry: Entry) {
 
 export const navigator = {
   /** Opens `route` on top of the current one. */
-  push(route: string, argument?: unknown): void {
+  push<R extends Route>(route: R, ...[argument]: RouteArgs<R>): void {
     const entry = remember(route, argument);
     stack.push(entry);
     router.push(hrefOf(entry) as never);
   },
 
   /** Replaces the top-most route with `route`. */
-  replace(route: string, argument?: unknown): void {
+  replace<R extends Route>(route: R, ...[argument]: RouteArgs<R>): void {
     const entry = remember(route, argument);
     forget(stack.pop());
     stack.push(entry);
@@ -57,7 +60,7 @@ export const navigator = {
   /** Closes the top-most route; does nothing when it is the only one. */
   pop(): void {
     if (!router.canGoBack()) return;
-    forget(stack.pop());
+    if (stack.length > 1) forget(stack.pop());
     expectOwnBack();
     router.back();
   },
@@ -68,7 +71,7 @@ export const navigator = {
 
   /** Closes everything above the first route. */
   popToFirst(): void {
-    for (const entry of stack.splice(0)) forget(entry);
+    for (const entry of stack.splice(1)) forget(entry);
     if (router.canDismiss()) {
       expectOwnBack();
       router.dismissAll();
@@ -79,27 +82,35 @@ export const navigator = {
   },
 
   /** Argument of the top-most route opened through this facade, if any. */
-  routeArgument<T>(): T | undefined {
-    return stack[stack.length - 1]?.argument as T | undefined;
+  routeArgument(): unknown {
+    return stack[stack.length - 1]?.argument;
   },
 
   /** Argument stored under a key read from a route's `arg` parameter. */
-  argumentFor<T>(key: string | string[] | undefined): T | undefined {
+  argumentFor(key: string | string[] | undefined): unknown {
     const single = Array.isArray(key) ? key[0] : key;
-    return single === undefined ? undefined : (argumentsByKey.get(single) as T | undefined);
+    return single === undefined ? undefined : argumentsByKey.get(single);
+  },
+
+  /** How many route arguments are held: one per open route that was given one. */
+  heldArguments(): number {
+    return argumentsByKey.size;
   },
 
   /** Forgets all routes; the app start and tests begin from an empty stack. */
   reset(): void {
-    stack.splice(0);
+    stack.splice(0, stack.length, openingEntry());
     argumentsByKey.clear();
   },
 };
 
-/** The argument of the screen that calls it, stable while other routes open above it. */
-export function useRouteArgument<T>(): T | undefined {
+/**
+ * The argument of the screen that calls it, stable while other routes open above it. `route`
+ * names the caller's own route, which fixes the argument's type.
+ */
+export function useRouteArgument<R extends Route>(_route: R): RouteArguments[R] | undefined {
   const params = useLocalSearchParams<{ arg?: string }>();
-  return navigator.argumentFor<T>(params[ARG_PARAM]);
+  return navigator.argumentFor(params[ARG_PARAM]) as RouteArguments[R] | undefined;
 }
 
 /**

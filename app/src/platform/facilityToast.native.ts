@@ -1,8 +1,5 @@
-import { ToastAndroid } from 'react-native';
-
+import { showDrawnFacilityToast } from './drawnToast';
 import type { FacilityToastPlatform } from './facilityToast';
 
-// Android's toast is drawn by the system in its own colours.
-export const showFacilityToast: FacilityToastPlatform['showFacilityToast'] = (message) => {
-  ToastAndroid.showWithGravity(message, ToastAndroid.LONG, ToastAndroid.BOTTOM);
-};
+// Drawn by the app, as on the web: from Android 11 the system toast ignores gravity and style.
+export const showFacilityToast: FacilityToastPlatform['showFacilityToast'] = showDrawnFacilityToast;

@@ -1,6 +1,6 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 import type { FirebasePlatform } from './firebase';
 

@@ -1,4 +1,5 @@
 import {
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -17,6 +18,14 @@ export const pickImage: ImagePickerPlatform['pickImage'] = async (source) => {
     // Android's system photo picker needs no storage permission.
     result = await launchImageLibraryAsync(pickerOptions);
   }
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? fitToMaxHeight(asset) : null;
+};
+
+export const pendingImage: ImagePickerPlatform['pendingImage'] = async () => {
+  const result = await getPendingResultAsync();
+  if (!result) return null;
+  if (!('canceled' in result)) throw new Error(`Image picker error: ${result.message}`);
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? fitToMaxHeight(asset) : null;
 };

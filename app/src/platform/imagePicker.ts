@@ -12,8 +12,15 @@ export interface PickedImage {
 
 export interface ImagePickerPlatform {
   pickImage(source: ImageSource): Promise<PickedImage | null>;
+  /**
+   * The image of a pick whose screen the system ended while the picker was open (Android may end
+   * the app's activity behind the camera), once after the app starts again; else null.
+   */
+  pendingImage(): Promise<PickedImage | null>;
 }
 
 export const pickImage: ImagePickerPlatform['pickImage'] = async () => {
   throw new Error('No image picker on this platform');
 };
+
+export const pendingImage: ImagePickerPlatform['pendingImage'] = async () => null;

@@ -24,3 +24,6 @@ export const pickImage: ImagePickerPlatform['pickImage'] = async (source) => {
   lastScaledUri = picked.uri;
   return picked;
 };
+
+// The page keeps running while the browser's file chooser is open.
+export const pendingImage: ImagePickerPlatform['pendingImage'] = async () => null;

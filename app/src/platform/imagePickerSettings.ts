@@ -15,10 +15,12 @@ export const pickerSettings = {
   requestFullMetadata: true,
 } as const;
 
+// The picker hands the photo over as it is (full quality: no re-encoding); `fitToMaxHeight`
+// then encodes it once, so a tall photo is not JPEG-compressed twice.
 export const pickerOptions: ImagePickerOptions = {
   mediaTypes: ['images'],
   cameraType: pickerSettings.preferredCamera,
-  quality: pickerSettings.imageQuality / 100,
+  quality: 1,
   exif: pickerSettings.requestFullMetadata,
   allowsEditing: false,
 };
@@ -30,14 +32,16 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * factor)), height: pickerSettings.maxHeight };
 }
 
-/** The picked asset, scaled down and re-encoded when it is taller than the limit. */
+/**
+ * The picked asset as it is sent: scaled down when it is taller than the limit, and encoded once
+ * as JPEG at the set quality.
+ */
 export async function fitToMaxHeight(asset: ImagePickerAsset): Promise<PickedImage> {
   const target = scaledSize(asset.width, asset.height);
-  if (target.height === asset.height) {
-    return { uri: asset.uri, width: asset.width, height: asset.height };
-  }
   const context = ImageManipulator.manipulate(asset.uri);
-  context.resize({ width: target.width, height: target.height });
+  if (target.height !== asset.height) {
+    context.resize({ width: target.width, height: target.height });
+  }
   const image = await context.renderAsync();
   const saved = await image.saveAsync({
     compress: pickerSettings.imageQuality / 100,

@@ -1,5 +1,5 @@
 // The platform's persistent store for small settings. Values are strings; the typed view with
-// its in-memory copy is `Prefs` (@/main/Prefs).
+// its in-memory copy is `Prefs` (@/settings/Prefs).
 export interface KeyValueStore {
   /** Every stored entry of the app. */
   readAll(): Promise<Map<string, string>>;

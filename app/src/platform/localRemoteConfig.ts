@@ -1,6 +1,6 @@
 import { RemoteSettings, translate } from '@mirrova/protocol';
 
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 import type { RemoteConfigClient } from './remoteConfig';
 

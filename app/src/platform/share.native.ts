@@ -1,6 +1,6 @@
 import Share from 'react-native-share';
 
-import type { SharePlatform } from './share';
+import type { ShareDelivery, SharePlatform } from './share';
 
 export const shareFiles: SharePlatform['shareFiles'] = async (paths, text, subject) => {
   // The library offers file:// paths through its own content provider.
@@ -12,8 +12,10 @@ export const shareFiles: SharePlatform['shareFiles'] = async (paths, text, subje
     title: subject,
     failOnCancel: false,
   });
+  return { picture: 'sheet', text: 'sheet' } satisfies ShareDelivery;
 };
 
 export const shareText: SharePlatform['shareText'] = async (text, subject) => {
   await Share.open({ message: text, subject, title: subject, failOnCancel: false });
+  return { picture: 'none', text: 'sheet' } satisfies ShareDelivery;
 };

@@ -1,8 +1,12 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { SearchSocket } from '@mirrova/protocol';
-
-import { checkHost, createSocketListeners, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
+import {
+  checkHost,
+  createSocketListeners,
+  type SearchSocket,
+  withTimeout,
+  WRITE_PIECE_BYTES,
+} from '@mirrova/protocol';
 
 export { checkHost, WRITE_PIECE_BYTES, withTimeout };
 export type { SearchSocket };

@@ -1,8 +1,12 @@
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
-import type { SearchSocket } from '@mirrova/protocol';
-
-import { checkHost, createSocketListeners, withTimeout, WRITE_PIECE_BYTES } from './socketShared';
+import {
+  checkHost,
+  createSocketListeners,
+  type SearchSocket,
+  withTimeout,
+  WRITE_PIECE_BYTES,
+} from '@mirrova/protocol';
 
 export { checkHost, WRITE_PIECE_BYTES, withTimeout };
 export type { SearchSocket };

@@ -1,10 +1,6 @@
-import { ToastAndroid } from 'react-native';
-
+import { DrawnToastHost, showDrawnToast } from './drawnToast';
 import type { ToastPlatform } from './toast';
 
-// Android draws its own toast (black translucent pill, white text); the system sets its style.
-export const showPlatformToast: ToastPlatform['showPlatformToast'] = (message) => {
-  ToastAndroid.showWithGravity(message, ToastAndroid.LONG, ToastAndroid.BOTTOM);
-};
-
-export const ToastHost: ToastPlatform['ToastHost'] = () => null;
+// Drawn by the app, as on the web: from Android 11 the system toast ignores gravity and style.
+export const showPlatformToast: ToastPlatform['showPlatformToast'] = showDrawnToast;
+export const ToastHost: ToastPlatform['ToastHost'] = DrawnToastHost;

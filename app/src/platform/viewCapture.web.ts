@@ -5,8 +5,24 @@ import type { ViewCapturePlatform } from './viewCapture';
 // are pre-drawn the way the page shows them (cropped to cover, blurred where blurred) and swapped
 // in on its copy of the page. Transforms of the target's ancestors (hover and breathing scale)
 // are dropped there too, so the picture is unscaled.
+//
+// The page must stay live while it works: html2canvas copies only the target's branch of the
+// document (not every other card), the photos go to it as canvases (no encoding), the picture is
+// encoded off the main thread (`toBlob`), and the steps run as separate tasks with frames drawn
+// between them.
 
 const MARK = 'data-capture-photo';
+
+/** Lets the page draw a frame before the next step. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -18,19 +34,51 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('Cannot encode the picture'))),
+      'image/png',
+    ),
+  );
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('Cannot read the picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 function blurPixels(filter: string): number {
   const match = /blur\(([\d.]+)px\)/.exec(filter);
   return match ? Number(match[1]) : 0;
 }
 
-/** The photo as the page shows it, as a data URL at `ratio` pixels per point; null if it fails. */
-async function renderPhoto(element: HTMLImageElement, ratio: number): Promise<string | null> {
+/** The photo element's own pixels when the page may read them, else the photo loaded anew. */
+async function readablePhoto(element: HTMLImageElement): Promise<CanvasImageSource> {
+  const source = element.currentSrc || element.src;
+  if ((source.startsWith('blob:') || source.startsWith('data:')) && element.complete) {
+    return element;
+  }
+  return loadImage(source);
+}
+
+/** The photo as the page shows it, drawn at `ratio` pixels per point; null if it fails. */
+async function renderPhoto(
+  element: HTMLImageElement,
+  ratio: number,
+): Promise<HTMLCanvasElement | null> {
   const width = element.clientWidth;
   const height = element.clientHeight;
   if (!element.currentSrc && !element.src) return null;
-  if (width === 0 || height === 0) return null;
+  if (width === 0 || height === 0 || element.naturalWidth === 0) return null;
   try {
-    const image = await loadImage(element.currentSrc || element.src);
+    const image = await readablePhoto(element);
+    const naturalWidth = element.naturalWidth;
+    const naturalHeight = element.naturalHeight;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
@@ -41,10 +89,10 @@ async function renderPhoto(element: HTMLImageElement, ratio: number): Promise<st
     if (blur > 0) context.filter = `blur(${blur * ratio}px)`;
     const cover = style.objectFit === 'cover';
     const scale = cover
-      ? Math.max(canvas.width / image.naturalWidth, canvas.height / image.naturalHeight)
-      : Math.min(canvas.width / image.naturalWidth, canvas.height / image.naturalHeight);
-    const drawnWidth = image.naturalWidth * scale;
-    const drawnHeight = image.naturalHeight * scale;
+      ? Math.max(canvas.width / naturalWidth, canvas.height / naturalHeight)
+      : Math.min(canvas.width / naturalWidth, canvas.height / naturalHeight);
+    const drawnWidth = naturalWidth * scale;
+    const drawnHeight = naturalHeight * scale;
     context.drawImage(
       image,
       (canvas.width - drawnWidth) / 2,
@@ -52,10 +100,30 @@ async function renderPhoto(element: HTMLImageElement, ratio: number): Promise<st
       drawnWidth,
       drawnHeight,
     );
-    return canvas.toDataURL('image/png');
+    return canvas;
   } catch {
     return null;
   }
+}
+
+/** A canvas of `copy`'s document in the photo's place, holding the pre-drawn pixels. */
+function swapInCanvas(photo: HTMLImageElement, drawn: HTMLCanvasElement): void {
+  const canvas = photo.ownerDocument.createElement('canvas');
+  canvas.width = drawn.width;
+  canvas.height = drawn.height;
+  canvas.getContext('2d')?.drawImage(drawn, 0, 0);
+  canvas.className = photo.className;
+  canvas.style.cssText = photo.style.cssText;
+  canvas.style.objectFit = 'fill';
+  canvas.style.filter = 'none';
+  canvas.style.width = `${photo.clientWidth || drawn.width}px`;
+  canvas.style.height = `${photo.clientHeight || drawn.height}px`;
+  photo.replaceWith(canvas);
+}
+
+/** Whether html2canvas needs `node` to draw `target`: the document's head, its branch, its inside. */
+function neededFor(target: HTMLElement, node: Element): boolean {
+  return node.contains(target) || target.contains(node) || node.ownerDocument.head.contains(node);
 }
 
 export const captureView: ViewCapturePlatform['captureView'] = async (target) => {
@@ -67,7 +135,11 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
   const ratio = window.devicePixelRatio || 1;
 
   const photos = Array.from(element.querySelectorAll('img'));
-  const rendered = await Promise.all(photos.map((photo) => renderPhoto(photo, ratio)));
+  const rendered: (HTMLCanvasElement | null)[] = [];
+  for (const photo of photos) {
+    rendered.push(await renderPhoto(photo, ratio));
+    await nextFrame();
+  }
   // html2canvas loads with the first capture, not with the page.
   const { default: html2canvas } = await import('html2canvas');
   photos.forEach((photo, index) => photo.setAttribute(MARK, String(index)));
@@ -77,21 +149,19 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
       useCORS: true,
       backgroundColor: null,
       logging: false,
+      ignoreElements: (node) => !neededFor(element, node),
       onclone: (_document, copy) => {
         for (let node = copy.parentElement; node; node = node.parentElement) {
           node.style.transform = 'none';
         }
         copy.querySelectorAll<HTMLImageElement>(`img[${MARK}]`).forEach((photo) => {
-          const source = rendered[Number(photo.getAttribute(MARK))];
-          if (!source) return;
-          photo.src = source;
-          photo.srcset = '';
-          photo.style.objectFit = 'fill';
-          photo.style.filter = 'none';
+          const drawn = rendered[Number(photo.getAttribute(MARK))];
+          if (drawn) swapInCanvas(photo, drawn);
         });
       },
     });
-    return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
+    await nextFrame();
+    return await blobToBase64(await toBlob(canvas));
   } finally {
     photos.forEach((photo) => photo.removeAttribute(MARK));
   }

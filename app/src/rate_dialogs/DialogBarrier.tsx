@@ -1,6 +1,8 @@
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors, withAlpha } from '@/ui/colors';
+
+import { BackdropBlur } from '@/platform/backdropBlur';
 
 /**
  * The modal barrier of a prompt: the screen beneath shows blurred and dimmed, and a tap on it
@@ -9,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 export function DialogBarrier({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill} testID="dialog-barrier">
-      <BlurView intensity={24} tint="dark" style={StyleSheet.absoluteFill} />
+      <BackdropBlur backdrop="search-screen" intensity={24} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       <View style={styles.center} pointerEvents="box-none">
         {children}
@@ -20,6 +22,6 @@ export function DialogBarrier({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dim: { backgroundColor: withAlpha(colors.black, 0.45) },
   center: { flex: 1, justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors } from '@/main/theme';
+import { colors } from '@/ui/colors';
 
 const TILE = 56;
 const ICON = 34;
@@ -11,18 +11,18 @@ const ICON = 34;
 export function FaceIconTile() {
   return (
     <LinearGradient
-      colors={[colors.primary, colors.secondary]}
+      colors={[colors.accent, colors.violet]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.tile}
     >
       <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
-        <Circle cx={12} cy={12} r={10} stroke="#FFFFFF" strokeWidth={2} fill="none" />
-        <Circle cx={8.5} cy={9.5} r={1.5} fill="#FFFFFF" />
-        <Circle cx={15.5} cy={9.5} r={1.5} fill="#FFFFFF" />
+        <Circle cx={12} cy={12} r={10} stroke={colors.white} strokeWidth={2} fill="none" />
+        <Circle cx={8.5} cy={9.5} r={1.5} fill={colors.white} />
+        <Circle cx={15.5} cy={9.5} r={1.5} fill={colors.white} />
         <Path
           d="M7.5 14c1 2 2.7 3 4.5 3s3.5-1 4.5-3"
-          stroke="#FFFFFF"
+          stroke={colors.white}
           strokeWidth={2}
           strokeLinecap="round"
           fill="none"

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
 import { FaceIconTile } from './FaceIconTile';
@@ -38,7 +39,7 @@ export function PreRateDialog() {
             style={[styles.button, styles.noButton]}
             onPress={() =>
               answer(() => {
-                new RateUsDialogManager()._onPreRateNotLike(context);
+                new RateUsDialogManager().onPreRateNotLike(context);
                 return true;
               })
             }
@@ -53,13 +54,13 @@ export function PreRateDialog() {
             style={styles.button}
             onPress={() =>
               answer(() => {
-                new RateUsDialogManager()._onPreRateLike(context);
+                new RateUsDialogManager().onPreRateLike(context);
                 return true;
               })
             }
           >
             <LinearGradient
-              colors={[colors.primary, colors.secondary]}
+              colors={[colors.accent, colors.violet]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
               style={[StyleSheet.absoluteFill, styles.gradient]}
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: withAlpha(colors.white, 0.08),
   },
   question: {
     color: colors.onSurface,
@@ -105,9 +106,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   noButton: {
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.16)',
+    borderColor: withAlpha(colors.white, 0.16),
   },
   gradient: { borderRadius: 14 },
   label: { color: colors.onSurface, fontFamily: fonts.medium, flexShrink: 1 },

@@ -1,12 +1,17 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
 import { RateUsDialogManager } from './RateUsDialogManager';
 import { RatingBar } from './RatingBar';
 import { usePromptGate } from './usePromptGate';
+
+const SIDE_MARGIN = 0.04;
+const CARD_PADDING = 16;
+const CARD_BORDER = 1;
 
 /** The star dialog of the two-step flow. */
 export function RateDialog() {
@@ -17,7 +22,7 @@ export function RateDialog() {
   return (
     <DialogBarrier>
       <View
-        style={[styles.card, { height: height * 0.35, marginHorizontal: width * 0.04 }]}
+        style={[styles.card, { height: height * 0.35, marginHorizontal: width * SIDE_MARGIN }]}
         accessibilityViewIsModal
         testID="rate-dialog"
       >
@@ -29,8 +34,9 @@ export function RateDialog() {
         </Pressable>
         <RatingBar
           itemSize={45}
+          maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + CARD_BORDER)}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <View style={styles.divider} />
@@ -39,7 +45,7 @@ export function RateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }
@@ -57,14 +63,14 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: CARD_PADDING,
     justifyContent: 'space-evenly',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: CARD_BORDER,
+    borderColor: withAlpha(colors.white, 0.08),
   },
   titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
   title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.white, 0.24) },
   noThanks: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  noThanksText: { color: colors.primary, fontFamily: fonts.medium },
+  noThanksText: { color: colors.accent, fontFamily: fonts.medium },
 });

@@ -4,18 +4,17 @@ import { navigator, useRouteArgument } from '@/navigation/navigator';
 
 import { PreRateDialog } from './PreRateDialog';
 import { RateDialog } from './RateDialog';
-import type { RateDialogArgument } from './rateDialogArgument';
-import { SELECTION_ROUTE } from './rateDialogArgument';
 import { SingleRateDialog } from './SingleRateDialog';
+import { ROUTES } from '@/navigation/routes';
 
 /** The "rate" route: shows the prompt its opener asked for. */
 export function RateDialogScreen() {
-  const argument = useRouteArgument<RateDialogArgument>();
+  const argument = useRouteArgument(ROUTES.rate);
   const dialog = argument?.dialog;
 
   // Reached without an opener (a reloaded page): there is no prompt to show.
   useEffect(() => {
-    if (dialog === undefined) navigator.replace(SELECTION_ROUTE);
+    if (dialog === undefined) navigator.replace(ROUTES.selection);
   }, [dialog]);
 
   switch (dialog) {

@@ -1,7 +1,8 @@
 import { remoteSettings } from '@mirrova/protocol';
 
 import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import type { BoolPrefKey, IntPrefKey } from '@/settings/prefKeys';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { removeAllBackInterceptors } from '@/platform/backHandler';
@@ -9,15 +10,11 @@ import { showFacilityToast } from '@/platform/facilityToast';
 import { type StoreReview, storeReview } from '@/platform/storeReview';
 
 import { launchStorePage } from './launchStorePage';
-import {
-  RATE_ROUTE,
-  type RateDialogArgument,
-  type RateDialogKind,
-  SELECTION_ROUTE,
-} from './rateDialogArgument';
+import { type RateDialogArgument, type RateDialogKind } from './rateDialogArgument';
+import { ROUTES } from '@/navigation/routes';
 
-export const RATE_COUNTER_KEY = 'rate_counter';
-export const RATED_KEY = 'rate';
+export const RATE_COUNTER_KEY: IntPrefKey = 'rate_counter';
+export const RATED_KEY: BoolPrefKey = 'rate';
 
 function event(suffix: string): void {
   logEvent(`${processSettings.analyticsPrefix}${suffix}`);
@@ -25,13 +22,13 @@ function event(suffix: string): void {
 
 function openDialog(dialog: RateDialogKind): void {
   const argument: RateDialogArgument = { dialog };
-  navigator.push(RATE_ROUTE, argument);
+  navigator.push(ROUTES.rate, argument);
 }
 
 /** Ends a prompt: the selection screen takes the prompt's place over the search screen. */
 function leaveToSelection(): void {
   removeAllBackInterceptors();
-  navigator.replace(SELECTION_ROUTE);
+  navigator.replace(ROUTES.selection);
 }
 
 /**
@@ -99,7 +96,7 @@ export class RateUsDialogManager {
   }
 
   /** "Yes" in the pre-rate question. */
-  _onPreRateLike(context: LocalizationContext | null): void {
+  onPreRateLike(context: LocalizationContext | null): void {
     event('_pre_rate_like');
     removeAllBackInterceptors();
     navigator.pop();
@@ -107,7 +104,7 @@ export class RateUsDialogManager {
   }
 
   /** "No" in the pre-rate question. */
-  _onPreRateNotLike(context: LocalizationContext | null): void {
+  onPreRateNotLike(context: LocalizationContext | null): void {
     event('_pre_rate_not_like');
     leaveToSelection();
     RateUsDialogManager.showToast(MyLocalizations.of(context, 'thanksFeedbackToast'));
@@ -118,7 +115,7 @@ export class RateUsDialogManager {
    * prompts end for good even if the user never comes back. Resolves false when the store page
    * could not open: the dialog then stays as it is.
    */
-  async _onRatingUpdate(rating: number, context: LocalizationContext | null): Promise<boolean> {
+  async onRatingUpdate(rating: number, context: LocalizationContext | null): Promise<boolean> {
     if (rating >= 1 && rating <= 4 && Number.isInteger(rating)) {
       event(`_rate_app_star_${rating}`);
       RateUsDialogManager.showToast(MyLocalizations.of(context, 'thanksFeedbackToast'));
@@ -146,7 +143,7 @@ export class RateUsDialogManager {
   }
 
   /** "No thanks" in either star dialog. */
-  _onNoThanks(): void {
+  onNoThanks(): void {
     event('_rate_app_no_thanks');
     leaveToSelection();
   }

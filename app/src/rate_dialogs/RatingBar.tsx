@@ -2,17 +2,20 @@ import { useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { StarIcon } from './StarIcon';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = {
   itemSize: number;
   /** Space on each side of every star. */
   itemPadding?: number;
+  /** The width the row may take; on a narrow screen the stars shrink to fit it. */
+  maxWidth?: number;
   onRatingUpdate: (rating: number) => void;
 };
 
 export const STAR_COUNT = 5;
 const FILLED = '#FFC107';
-const EMPTY = 'rgba(255, 255, 255, 0.25)';
+const EMPTY = withAlpha(colors.white, 0.25);
 // A press that moves less than this is a tap on the star under it.
 const DRAG_SLOP = 8;
 
@@ -21,12 +24,15 @@ const DRAG_SLOP = 8;
  * the stars up to the finger (never fewer than one) and reports that number when it ends; a
  * vertical swipe reports nothing.
  */
-export function RatingBar({ itemSize, itemPadding = 4, onRatingUpdate }: Props) {
+export function RatingBar({ itemSize, itemPadding = 4, maxWidth, onRatingUpdate }: Props) {
   const [rating, setRating] = useState(0);
   const pressStart = useRef({ x: 0, y: 0 });
   // 'tap' until the finger moves past the slop; then a horizontal drag or an ignored vertical one.
   const gesture = useRef<'tap' | 'drag' | 'vertical'>('tap');
-  const slot = itemSize + 2 * itemPadding;
+  const fullSlot = itemSize + 2 * itemPadding;
+  const slot =
+    maxWidth !== undefined && maxWidth > 0 ? Math.min(fullSlot, maxWidth / STAR_COUNT) : fullSlot;
+  const starSize = Math.max(0, slot - 2 * itemPadding);
 
   const starAt = (x: number) => Math.min(STAR_COUNT, Math.max(1, Math.ceil(x / slot)));
   const xOf = (event: GestureResponderEvent) => event.nativeEvent.locationX;
@@ -73,7 +79,7 @@ export function RatingBar({ itemSize, itemPadding = 4, onRatingUpdate }: Props) 
           testID={index < rating ? 'star-filled' : 'star-empty'}
           style={{ padding: itemPadding }}
         >
-          <StarIcon size={itemSize} color={index < rating ? FILLED : EMPTY} />
+          <StarIcon size={starSize} color={index < rating ? FILLED : EMPTY} />
         </View>
       ))}
     </View>

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, fonts } from '@/main/theme';
+import { colors, withAlpha } from '@/ui/colors';
+import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
 import { FaceIconTile } from './FaceIconTile';
@@ -9,9 +10,14 @@ import { RateUsDialogManager } from './RateUsDialogManager';
 import { RatingBar } from './RatingBar';
 import { usePromptGate } from './usePromptGate';
 
+const CARD_MARGIN = 24;
+const CARD_PADDING = 24;
+const CARD_BORDER = 1;
+
 /** The one-step prompt: the question, the invitation and the stars together. */
 export function SingleRateDialog() {
   const context = useLocalizationContext();
+  const { width } = useWindowDimensions();
   const answer = usePromptGate();
 
   return (
@@ -26,8 +32,9 @@ export function SingleRateDialog() {
         </Text>
         <RatingBar
           itemSize={40}
+          maxWidth={width - 2 * (CARD_MARGIN + CARD_PADDING + CARD_BORDER)}
           onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager()._onRatingUpdate(rating, context))
+            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
           }
         />
         <Pressable
@@ -35,7 +42,7 @@ export function SingleRateDialog() {
           style={styles.noThanks}
           onPress={() =>
             answer(() => {
-              new RateUsDialogManager()._onNoThanks();
+              new RateUsDialogManager().onNoThanks();
               return true;
             })
           }
@@ -51,13 +58,13 @@ export function SingleRateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 24,
+    marginHorizontal: CARD_MARGIN,
     backgroundColor: colors.surface,
     borderRadius: 24,
-    padding: 24,
+    padding: CARD_PADDING,
     gap: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: CARD_BORDER,
+    borderColor: withAlpha(colors.white, 0.08),
   },
   question: {
     color: colors.onSurface,
@@ -67,7 +74,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   invitation: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: withAlpha(colors.white, 0.7),
     fontFamily: fonts.regular,
     fontSize: 16,
     textAlign: 'center',
@@ -77,9 +84,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(colors.white, 0.08),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.16)',
+    borderColor: withAlpha(colors.white, 0.16),
   },
   noThanksText: { color: colors.onSurface, fontFamily: fonts.medium, fontSize: 14 },
 });

@@ -1,5 +1,5 @@
 import type { LocalizationContext } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import { processSettings } from '@/settings/processSettings';
 import { logEvent } from '@/platform/analytics';
 
 import { RateUsDialogManager } from './RateUsDialogManager';

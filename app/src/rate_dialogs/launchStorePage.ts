@@ -1,4 +1,4 @@
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 import { urlLauncher } from '@/platform/urlLauncher';
 
 /**

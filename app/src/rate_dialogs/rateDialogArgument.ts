@@ -4,6 +4,3 @@ export type RateDialogKind = 'preRate' | 'star' | 'single';
 export interface RateDialogArgument {
   dialog: RateDialogKind;
 }
-
-export const RATE_ROUTE = 'rate';
-export const SELECTION_ROUTE = '/findscreen';

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import {
   ORBIT_DOT_COUNT,
   RING_COUNT,
@@ -49,7 +49,7 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
         testID="hidden-photo"
       >
         <LinearGradient
-          colors={[argb(palette.violet), argb(palette.teal), argb(palette.skyBlue)]}
+          colors={[withAlpha(colors.violetSoft), withAlpha(colors.teal), withAlpha(colors.skyBlue)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.frame}
@@ -57,7 +57,11 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
           <View style={styles.panel}>
             <PhotoImage source={{ kind: 'network', uri: photoUrl }} blurRadius={10} />
             <LinearGradient
-              colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.4)', 'rgba(0,0,0,0.6)']}
+              colors={[
+                withAlpha(colors.black, 0.6),
+                withAlpha(colors.black, 0.4),
+                withAlpha(colors.black, 0.6),
+              ]}
               style={StyleSheet.absoluteFill}
               pointerEvents="none"
             />
@@ -88,7 +92,7 @@ const styles = StyleSheet.create({
   glow: {
     ...StyleSheet.absoluteFill,
     borderRadius: 16,
-    boxShadow: `0 0 20px 2px ${argb(palette.gold)}`,
+    boxShadow: `0 0 20px 2px ${withAlpha(colors.gold)}`,
   },
   pressable: { flex: 1 },
   frame: { flex: 1, borderRadius: 16, padding: 2 },
@@ -96,7 +100,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: argb(palette.darkNavy),
+    backgroundColor: withAlpha(colors.surface),
   },
   emblem: {
     position: 'absolute',
@@ -109,15 +113,15 @@ const styles = StyleSheet.create({
   },
   labelRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   labelPill: {
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: withAlpha(colors.black, 0.7),
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: argb(palette.coral),
+    borderColor: withAlpha(colors.accentSoft),
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
   labelText: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 12,
     fontFamily: fonts.semiBold,
     letterSpacing: 0.5,
@@ -127,6 +131,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: argb(palette.gold),
+    borderColor: withAlpha(colors.gold),
   },
 });

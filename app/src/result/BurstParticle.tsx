@@ -2,20 +2,23 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { burstBaseSize, burstDistance, burstOpacity, burstSizeFactor } from './effects/fireworks';
 import { FIREWORKS_PALETTE } from './effects/fireworksPalette';
-import { particleSeed } from './effects/seededRandom';
-import { glowDiameter, glowStops } from './glowStops';
-import { RadialDot } from './RadialDot';
+import { burstSeed } from './effects/burstSeed';
+import { glowDiameter, glowStops } from '@/ui/glowStops';
+import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { index: number; progress: SharedValue<number> };
 
 /** One particle of the main burst; its direction and size come from its index. */
 export function BurstParticle({ index, progress }: Props) {
   const { angle, size, stops } = useMemo(() => {
-    const seed = particleSeed(index);
-    const [c0, c1] = FIREWORKS_PALETTE[index % FIREWORKS_PALETTE.length] ?? [0, 0];
+    const seed = burstSeed(index);
+    const [c0, c1] = FIREWORKS_PALETTE[index % FIREWORKS_PALETTE.length] ?? [
+      colors.white,
+      colors.white,
+    ];
     const core = burstBaseSize(seed.sizeValue);
     // Glows in c0 (blur 0.3 w + 15), c1 (0.5 w + 25) and white (8), at full strength: the view's
     // opacity carries the fade and its scale the shrink.
@@ -27,16 +30,16 @@ export function BurstParticle({ index, progress }: Props) {
         core,
         extent,
         [
-          { offset: 0, color: argb(c0, 1) },
-          { offset: 0.33, color: argb(c1, 0.8) },
-          { offset: 0.67, color: argb(c0, 0.3) },
-          { offset: 1, color: argb(palette.white, 0.6) },
+          { offset: 0, color: withAlpha(c0, 1) },
+          { offset: 0.33, color: withAlpha(c1, 0.8) },
+          { offset: 0.67, color: withAlpha(c0, 0.3) },
+          { offset: 1, color: withAlpha(colors.white, 0.6) },
         ],
         [
-          { offset: 0, color: argb(c0, 0.75) },
-          { offset: 0.25, color: argb(c0, 0.4) },
-          { offset: 0.55, color: argb(c1, 0.2) },
-          { offset: 1, color: argb(c1, 0) },
+          { offset: 0, color: withAlpha(c0, 0.75) },
+          { offset: 0.25, color: withAlpha(c0, 0.4) },
+          { offset: 0.55, color: withAlpha(c1, 0.2) },
+          { offset: 1, color: withAlpha(c1, 0) },
         ],
       ),
     };
@@ -63,7 +66,7 @@ export function BurstParticle({ index, progress }: Props) {
         animated,
       ]}
     >
-      <RadialDot size={size} stops={stops} />
+      <GlowDot size={size} stops={stops} />
     </Animated.View>
   );
 }

@@ -10,22 +10,24 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+import { isTopMatch, similarityPercent, similarityPercentText } from '@mirrova/protocol';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import * as share from '@/platform/share';
+import { showToast } from '@/services/helpers/showToast';
 import { tempFiles } from '@/platform/tempFiles';
 import { captureView } from '@/platform/viewCapture';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { FIREWORKS_DURATION_MS } from './effects/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from './effects/hiddenPhoto';
-import { hoverCurve } from './effects/hoverCurve';
+import { easeOut } from '@/ui/easing';
 import { FireworksOverlay } from './FireworksOverlay';
-import { _getMatchText, accentArgb, breathes } from './grading';
+import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
+import { shareDeliveryMessageKey } from './shareDelivery';
 import { shareResult } from './shareResult';
 import { SimilarityBar } from './SimilarityBar';
-import { similarityPercent, similarityPercentText } from './similarityPercent';
 import { storePages } from './storePages';
 
 export type CelebrityImageProps = {
@@ -51,14 +53,17 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const [showFireworks, setShowFireworks] = useState(false);
   const screenshotArea = useRef<View>(null);
   const mounted = useRef(true);
+  // The capture keeps the page busy for a moment; while the fireworks play it waits for their end,
+  // so they run smoothly and on time (they are never in the picture anyway).
+  const fireworksEnded = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
 
   const hover = useSharedValue(0);
   const pulse = useSharedValue(0);
   const fireworks = useSharedValue(0);
 
   const percent = similarityPercent(similarity);
-  const accent = accentArgb(percent);
-  const breathing = breathes(percent);
+  const accent = accentHex(percent);
+  const breathing = isTopMatch(similarity);
   // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
   // has no use for it.
   const pulseNeeded = !isRevealed || breathing;
@@ -69,6 +74,8 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
       mounted.current = false;
       cancelAnimation(hover);
       cancelAnimation(fireworks);
+      // A share waiting for the fireworks finds the card gone and stops.
+      fireworksEnded.current?.resolve();
     };
   }, [hover, fireworks]);
 
@@ -90,20 +97,29 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   const cardScale = useAnimatedStyle(() => ({
     transform: [
-      { scale: (1 + 0.03 * hoverCurve(hover.value)) * breathingScale(pulse.value, percent) },
+      { scale: (1 + 0.03 * easeOut(hover.value)) * breathingScale(pulse.value, breathing) },
     ],
   }));
   const panelBorder = useAnimatedStyle(() => ({
-    borderColor: argb(accent, 0.4 + 0.4 * hover.value),
+    borderColor: withAlpha(accent, 0.4 + 0.4 * hover.value),
   }));
 
+  const endFireworksWait = () => {
+    fireworksEnded.current?.resolve();
+    fireworksEnded.current = null;
+  };
+
   const onFireworksDone = useCallback(() => {
+    endFireworksWait();
     if (!mounted.current) return;
     setShowFireworks(false);
     fireworks.set(0);
   }, [fireworks]);
 
   const reveal = useCallback(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    fireworksEnded.current = { promise, resolve };
     setIsRevealed(true);
     setShowFireworks(true);
     fireworks.set(0);
@@ -118,12 +134,19 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     void shareResult(
       { name, similarity },
       {
-        capture: () => captureView(screenshotArea),
+        capture: async () => {
+          await fireworksEnded.current?.promise;
+          return captureView(screenshotArea);
+        },
         tempFiles,
         share,
         stores: storePages,
         now: Date.now,
         log: (message) => console.log(message),
+        notify: (delivery) => {
+          const key = shareDeliveryMessageKey(delivery);
+          if (key !== null) showToast(MyLocalizations.of(context, key));
+        },
       },
     );
   };
@@ -149,12 +172,14 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
             <Animated.View
               style={[
                 styles.panel,
-                { boxShadow: `0 4px 25px 2px ${argb(accent, 0.2)}, 0 8px 16px 0 rgba(0,0,0,0.35)` },
+                {
+                  boxShadow: `0 4px 25px 2px ${withAlpha(accent, 0.2)}, 0 8px 16px 0 ${withAlpha(colors.black, 0.35)}`,
+                },
                 panelBorder,
               ]}
             >
               <LinearGradient
-                colors={[argb(palette.darkNavy), argb(palette.navy), '#16213E']}
+                colors={[withAlpha(colors.surface), withAlpha(colors.navy), '#16213E']}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={styles.panelFill}

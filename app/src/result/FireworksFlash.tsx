@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { argb, palette } from './colors';
-import { clamp01 } from './effects/clamp01';
+import { colors, withAlpha } from '@/ui/colors';
+import { clamp01 } from '@/ui/clamp01';
 import { flashScale, flashStrength } from './effects/fireworks';
-import { RadialDot } from './RadialDot';
+import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { progress: SharedValue<number> };
 
@@ -14,14 +14,14 @@ const CORE = 100;
 const SIZE = CORE + 2 * 70;
 const EDGE = CORE / SIZE;
 const STOPS = [
-  { offset: 0, color: argb(palette.white, 0.95) },
-  { offset: 0.3 * EDGE, color: argb(palette.gold, 0.9) },
-  { offset: 0.6 * EDGE, color: argb(palette.orange, 0.7) },
-  { offset: 0.9 * EDGE, color: argb(palette.redCoral, 0.5) },
-  { offset: EDGE + 0.1, color: argb(palette.white, 0.45) },
-  { offset: EDGE + 0.25, color: argb(palette.gold, 0.3) },
-  { offset: EDGE + 0.42, color: argb(palette.redCoral, 0.15) },
-  { offset: 1, color: argb(palette.redCoral, 0) },
+  { offset: 0, color: withAlpha(colors.white, 0.95) },
+  { offset: 0.3 * EDGE, color: withAlpha(colors.gold, 0.9) },
+  { offset: 0.6 * EDGE, color: withAlpha(colors.orange, 0.7) },
+  { offset: 0.9 * EDGE, color: withAlpha(colors.redCoral, 0.5) },
+  { offset: EDGE + 0.1, color: withAlpha(colors.white, 0.45) },
+  { offset: EDGE + 0.25, color: withAlpha(colors.gold, 0.3) },
+  { offset: EDGE + 0.42, color: withAlpha(colors.redCoral, 0.15) },
+  { offset: 1, color: withAlpha(colors.redCoral, 0) },
 ];
 
 /** The central flash: swells, jumps at t = 0.2 and then shrinks and fades. */
@@ -32,7 +32,7 @@ export function FireworksFlash({ progress }: Props) {
   }));
   return (
     <Animated.View style={[styles.flash, animated]}>
-      <RadialDot size={SIZE} stops={STOPS} />
+      <GlowDot size={SIZE} stops={STOPS} />
     </Animated.View>
   );
 }

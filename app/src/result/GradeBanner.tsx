@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { bannerAngle, bannerScale, bannerVisible } from './effects/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
@@ -24,18 +24,16 @@ export function GradeBanner({ text, progress }: Props) {
       <Animated.View style={[styles.banner, animated]} testID="grade-banner">
         <LinearGradient
           colors={[
-            argb(palette.white),
-            argb(palette.gold),
-            argb(palette.orange),
-            argb(palette.redCoral),
+            withAlpha(colors.white),
+            withAlpha(colors.gold),
+            withAlpha(colors.orange),
+            withAlpha(colors.redCoral),
           ]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.box}
         >
-          <Text style={styles.text} numberOfLines={1}>
-            {text}
-          </Text>
+          <Text style={styles.text}>{text}</Text>
         </LinearGradient>
       </Animated.View>
     </View>
@@ -48,26 +46,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // At its full scale of 1.2, swaying by up to 0.1 rad, the banner stays inside the card: long
+  // grade texts (Portuguese, Russian, Spanish on a small phone) wrap instead of being cut.
   banner: {
+    maxWidth: '76%',
     borderRadius: 25,
     boxShadow:
-      `0 0 25px 5px ${argb(palette.white, 0.8)}, ` +
-      `0 0 20px 3px ${argb(palette.gold, 0.7)}, ` +
-      `0 0 30px 2px ${argb(palette.redCoral, 0.5)}`,
+      `0 0 25px 5px ${withAlpha(colors.white, 0.8)}, ` +
+      `0 0 20px 3px ${withAlpha(colors.gold, 0.7)}, ` +
+      `0 0 30px 2px ${withAlpha(colors.redCoral, 0.5)}`,
   },
   box: {
     borderRadius: 25,
     borderWidth: 3,
-    borderColor: argb(palette.white, 0.9),
+    borderColor: withAlpha(colors.white, 0.9),
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
   text: {
-    color: argb(palette.darkNavy),
+    color: withAlpha(colors.surface),
     fontSize: 16,
     fontFamily: fonts.bold,
     letterSpacing: 1,
-    textShadowColor: 'rgba(255,255,255,0.8)',
+    textAlign: 'center',
+    textShadowColor: withAlpha(colors.white, 0.8),
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },

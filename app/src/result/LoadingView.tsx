@@ -2,9 +2,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
+import { clamp01 } from '@/ui/clamp01';
 
 export type LoadProgress = { loaded: number; total: number | null };
 
@@ -17,22 +18,20 @@ const STROKE = 3;
 export function LoadingView({ progress }: Props) {
   const context = useLocalizationContext();
   const fraction =
-    progress.total && progress.total > 0
-      ? Math.min(1, Math.max(0, progress.loaded / progress.total))
-      : null;
+    progress.total && progress.total > 0 ? clamp01(progress.loaded / progress.total) : null;
   const radius = (SIZE - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
     <View style={styles.panel} testID="photo-loading">
       {fraction === null ? (
-        <ActivityIndicator size={SIZE} color={argb(palette.coral)} />
+        <ActivityIndicator size={SIZE} color={withAlpha(colors.accentSoft)} />
       ) : (
         <Svg width={SIZE} height={SIZE} testID="photo-progress">
           <Circle
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={radius}
-            stroke={argb(palette.coral)}
+            stroke={withAlpha(colors.accentSoft)}
             strokeWidth={STROKE}
             fill="none"
             strokeDasharray={`${circumference * fraction} ${circumference}`}
@@ -48,10 +47,10 @@ export function LoadingView({ progress }: Props) {
 const styles = StyleSheet.create({
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argb(palette.grey, 0.2),
+    backgroundColor: withAlpha(colors.grey, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  text: { fontSize: 10, color: 'rgba(255,255,255,0.7)', fontFamily: fonts.regular },
+  text: { fontSize: 10, color: withAlpha(colors.white, 0.7), fontFamily: fonts.regular },
 });

@@ -1,10 +1,10 @@
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './effects/hiddenPhoto';
-import { glowDiameter, glowStops } from './glowStops';
-import { RadialDot } from './RadialDot';
+import { glowDiameter, glowStops } from '@/ui/glowStops';
+import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { dot: number; pulse: SharedValue<number> };
 
@@ -15,13 +15,13 @@ const STOPS = glowStops(
   CORE,
   GLOW,
   [
-    { offset: 0, color: argb(palette.coral, 1) },
-    { offset: 1, color: argb(palette.coral, 0.5) },
+    { offset: 0, color: withAlpha(colors.accentSoft, 1) },
+    { offset: 1, color: withAlpha(colors.accentSoft, 0.5) },
   ],
   [
-    { offset: 0, color: argb(palette.coral, 0.45) },
-    { offset: 0.4, color: argb(palette.coral, 0.15) },
-    { offset: 1, color: argb(palette.coral, 0) },
+    { offset: 0, color: withAlpha(colors.accentSoft, 0.45) },
+    { offset: 0.4, color: withAlpha(colors.accentSoft, 0.15) },
+    { offset: 1, color: withAlpha(colors.accentSoft, 0) },
   ],
 );
 
@@ -40,7 +40,7 @@ export function OrbitDot({ dot, pulse }: Props) {
   });
   return (
     <Animated.View style={[styles.dot, animated]} pointerEvents="none">
-      <RadialDot size={SIZE} stops={STOPS} />
+      <GlowDot size={SIZE} stops={STOPS} />
     </Animated.View>
   );
 }

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
 import { maskName } from './nameMask';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = { name: string; revealed: boolean };
 
@@ -25,7 +26,11 @@ export function PartiallyBlurredName({ name, revealed }: Props) {
               {hidden}
             </Text>
             <LinearGradient
-              colors={['rgba(255,255,255,0.35)', 'rgba(158,158,158,0.25)', 'rgba(255,255,255,0.2)']}
+              colors={[
+                withAlpha(colors.white, 0.35),
+                withAlpha(colors.grey, 0.25),
+                withAlpha(colors.white, 0.2),
+              ]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.patch}
@@ -52,14 +57,14 @@ const styles = StyleSheet.create({
     fontSize: 15,
     letterSpacing: 0.3,
   },
-  whole: { color: 'rgba(255,255,255,0.8)' },
-  head: { color: 'rgba(255,255,255,0.9)' },
+  whole: { color: withAlpha(colors.white, 0.8) },
+  head: { color: withAlpha(colors.white, 0.9) },
   tail: { flexShrink: 1, justifyContent: 'center' },
   invisible: { opacity: 0 },
   patch: {
     ...StyleSheet.absoluteFill,
     borderRadius: 6,
     borderWidth: 0.5,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: withAlpha(colors.white, 0.6),
   },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { BlurredPhotoContainer } from './BlurredPhotoContainer';
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { PhotoContainer } from './PhotoContainer';
 
 type Props = {
@@ -33,8 +33,8 @@ const styles = StyleSheet.create({
     gap: 4,
     padding: 4,
     borderRadius: 20,
-    backgroundColor: argb(palette.violet, 0.08),
+    backgroundColor: withAlpha(colors.violetSoft, 0.08),
     borderWidth: 1,
-    borderColor: argb(palette.violet, 0.3),
+    borderColor: withAlpha(colors.violetSoft, 0.3),
   },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { type PhotoSource, PhotoImage } from './PhotoImage';
 
 type Props = { source: PhotoSource };
@@ -10,7 +10,7 @@ type Props = { source: PhotoSource };
 export function PhotoContainer({ source }: Props) {
   return (
     <LinearGradient
-      colors={[argb(palette.coral), argb(palette.violet), argb(palette.navy)]}
+      colors={[withAlpha(colors.accentSoft), withAlpha(colors.violetSoft), withAlpha(colors.navy)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.frame}
@@ -18,7 +18,7 @@ export function PhotoContainer({ source }: Props) {
       <View style={styles.panel}>
         <PhotoImage source={source} />
         <LinearGradient
-          colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.1)']}
+          colors={[withAlpha(colors.black, 0), withAlpha(colors.black, 0.1)]}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
@@ -33,12 +33,12 @@ const styles = StyleSheet.create({
     height: 220,
     borderRadius: 16,
     padding: 2,
-    boxShadow: `0 4px 12px 0 ${argb(palette.coral, 0.3)}`,
+    boxShadow: `0 4px 12px 0 ${withAlpha(colors.accentSoft, 0.3)}`,
   },
   panel: {
     flex: 1,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: argb(palette.darkNavy),
+    backgroundColor: withAlpha(colors.surface),
   },
 });

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { PhotoView } from '@/platform/photoView';
 
 import { ErrorView } from './ErrorView';
 import { type LoadProgress, LoadingView } from './LoadingView';
@@ -33,18 +34,13 @@ export function PhotoImage({ source, blurRadius }: Props) {
   return (
     <>
       {state.phase !== 'failed' ? (
-        <Image
-          source={{ uri: source.uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          contentPosition="center"
+        <PhotoView
+          uri={source.uri}
           blurRadius={blurRadius}
-          transition={0}
-          onProgress={(event) => {
-            const total = event.total > 0 ? event.total : null;
+          onProgress={(loaded, total) => {
             setState((previous) =>
               previous.phase === 'loading'
-                ? { phase: 'loading', progress: { loaded: event.loaded, total } }
+                ? { phase: 'loading', progress: { loaded, total } }
                 : previous,
             );
           }}

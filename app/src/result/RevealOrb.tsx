@@ -1,12 +1,11 @@
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet, View } from 'react-native';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { orbAngle, orbScale } from './effects/hiddenPhoto';
-import { icons } from './icons';
-import { glowDiameter, glowStops } from './glowStops';
-import { RadialDot } from './RadialDot';
-import { SvgIcon } from './SvgIcon';
+import { glowDiameter, glowStops } from '@/ui/glowStops';
+import { GlowDot } from '@/ui/GlowDot';
+import { Icon } from '@/ui/Icon';
 
 type Props = { pulse: SharedValue<number> };
 
@@ -17,14 +16,14 @@ const STOPS = glowStops(
   CORE,
   GLOW,
   [
-    { offset: 0, color: argb(palette.gold, 0.9) },
-    { offset: 0.5, color: argb(palette.orange, 0.7) },
-    { offset: 1, color: argb(palette.coral, 0.6) },
+    { offset: 0, color: withAlpha(colors.gold, 0.9) },
+    { offset: 0.5, color: withAlpha(colors.orange, 0.7) },
+    { offset: 1, color: withAlpha(colors.accentSoft, 0.6) },
   ],
   [
-    { offset: 0, color: argb(palette.coral, 0.55) },
-    { offset: 0.4, color: argb(palette.coral, 0.2) },
-    { offset: 1, color: argb(palette.coral, 0) },
+    { offset: 0, color: withAlpha(colors.accentSoft, 0.55) },
+    { offset: 0.4, color: withAlpha(colors.accentSoft, 0.2) },
+    { offset: 1, color: withAlpha(colors.accentSoft, 0) },
   ],
 );
 
@@ -36,9 +35,9 @@ export function RevealOrb({ pulse }: Props) {
   return (
     <Animated.View style={[styles.orb, animated]} pointerEvents="none">
       <View style={StyleSheet.absoluteFill}>
-        <RadialDot size={SIZE} stops={STOPS} />
+        <GlowDot size={SIZE} stops={STOPS} />
       </View>
-      <SvgIcon path={icons.questionMark} size={40} color="#FFFFFF" />
+      <Icon name="questionMark" size={40} color={colors.white} />
     </Animated.View>
   );
 }

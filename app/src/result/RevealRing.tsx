@@ -1,7 +1,7 @@
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { ringOpacity, ringScale } from './effects/hiddenPhoto';
 
 type Props = { ring: number; pulse: SharedValue<number> };
@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     top: -60,
     borderRadius: 60,
     borderWidth: 2,
-    borderColor: argb(palette.gold),
+    borderColor: withAlpha(colors.gold),
   },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { shockDiameter, shockFade, shockScale } from './effects/fireworks';
 
 type Props = { ring: number; progress: SharedValue<number> };
 
-const BORDER_COLORS = [palette.gold, palette.redCoral, palette.purple];
-const GLOW_COLORS = [palette.gold, palette.redCoral, palette.green];
+const BORDER_COLORS = [colors.gold, colors.redCoral, colors.purple];
+const GLOW_COLORS = [colors.gold, colors.redCoral, colors.green];
 
 /** One of the three shock waves rolling out from the flash. */
 export function ShockRing({ ring, progress }: Props) {
@@ -18,11 +18,11 @@ export function ShockRing({ ring, progress }: Props) {
     left: -diameter / 2,
     top: -diameter / 2,
     borderRadius: diameter / 2,
-    borderColor: argb(BORDER_COLORS[ring] ?? palette.gold, 0.8),
+    borderColor: withAlpha(BORDER_COLORS[ring] ?? colors.gold, 0.8),
     // Glowing to both sides of the ring.
     boxShadow:
-      `0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}, ` +
-      `inset 0 0 20px 5px ${argb(GLOW_COLORS[ring] ?? palette.gold, 0.6)}`,
+      `0 0 20px 5px ${withAlpha(GLOW_COLORS[ring] ?? colors.gold, 0.6)}, ` +
+      `inset 0 0 20px 5px ${withAlpha(GLOW_COLORS[ring] ?? colors.gold, 0.6)}`,
   };
   const animated = useAnimatedStyle(() => ({
     opacity: shockFade(progress.value, ring),

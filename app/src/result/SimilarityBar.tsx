@@ -2,13 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { argb, palette } from './colors';
-import { icons } from './icons';
+import { colors, withAlpha } from '@/ui/colors';
 import { fillFraction, labelOffset } from './labelOffset';
 import { PartiallyBlurredName } from './PartiallyBlurredName';
-import { SvgIcon } from './SvgIcon';
+import { Icon } from '@/ui/Icon';
 
 type Props = {
   name: string;
@@ -25,18 +24,18 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
 
   return (
     <LinearGradient
-      colors={[argb(palette.darkNavy, 0.95), argb(palette.navy, 0.9)]}
+      colors={[withAlpha(colors.surface, 0.95), withAlpha(colors.navy, 0.9)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.box}
     >
       <View style={styles.nameRow}>
         <View style={styles.badge}>
-          <SvgIcon path={icons.sparkle} size={16} color="#FFFFFF" />
+          <Icon name="sparkle" size={16} color={colors.white} />
         </View>
         <PartiallyBlurredName name={name} revealed={revealed} />
         <LinearGradient
-          colors={[argb(palette.violet), argb(palette.coral)]}
+          colors={[withAlpha(colors.violetSoft), withAlpha(colors.accentSoft)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.pill}
@@ -54,7 +53,11 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
             testID="similarity-fill"
           >
             <LinearGradient
-              colors={[argb(palette.navy), argb(palette.violet), argb(palette.coral)]}
+              colors={[
+                withAlpha(colors.navy),
+                withAlpha(colors.violetSoft),
+                withAlpha(colors.accentSoft),
+              ]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
               style={styles.fill}
@@ -74,7 +77,7 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
           accessibilityLabel="Share"
           testID="share-button"
         >
-          <SvgIcon path={icons.share} size={14} color="#FFFFFF" />
+          <Icon name="share" size={14} color={colors.white} />
         </Pressable>
       </View>
     </LinearGradient>
@@ -85,7 +88,7 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: argb(palette.coral, 0.3),
+    borderColor: withAlpha(colors.accentSoft, 0.3),
     paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 8,
@@ -95,23 +98,23 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: argb(palette.gold),
+    backgroundColor: withAlpha(colors.gold),
     alignItems: 'center',
     justifyContent: 'center',
   },
   pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: '#FFFFFF', fontSize: 13, fontFamily: fonts.bold },
+  pillText: { color: colors.white, fontSize: 13, fontFamily: fonts.bold },
   // Tall enough for the moving label (10 below the bar top, about 17 high).
   barArea: { marginTop: 14, height: 28 },
   track: {
     height: 6,
     borderRadius: 3,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: withAlpha(colors.white, 0.12),
   },
   fillBox: {
     height: 6,
     borderRadius: 3,
-    boxShadow: `0 0 8px 1px ${argb(palette.coral, 0.6)}`,
+    boxShadow: `0 0 8px 1px ${withAlpha(colors.accentSoft, 0.6)}`,
   },
   fill: { flex: 1, borderRadius: 3 },
   label: {
@@ -121,17 +124,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: argb(palette.coral, 0.8),
-    backgroundColor: argb(palette.darkNavy, 0.9),
+    borderColor: withAlpha(colors.accentSoft, 0.8),
+    backgroundColor: withAlpha(colors.surface, 0.9),
     paddingVertical: 1,
   },
-  labelText: { color: '#FFFFFF', fontSize: 9, fontFamily: fonts.bold },
+  labelText: { color: colors.white, fontSize: 9, fontFamily: fonts.bold },
   shareRow: { marginTop: 4, flexDirection: 'row', justifyContent: 'flex-end' },
   shareButton: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: argb(palette.gold),
+    backgroundColor: withAlpha(colors.gold),
     alignItems: 'center',
     justifyContent: 'center',
   },

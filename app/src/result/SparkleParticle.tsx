@@ -2,16 +2,16 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { argb, palette } from './colors';
+import { colors, withAlpha } from '@/ui/colors';
 import {
   SPARKLE_SEED_OFFSET,
   sparkleDistance,
   sparkleOpacity,
   sparkleSize,
 } from './effects/fireworks';
-import { particleSeed } from './effects/seededRandom';
-import { glowDiameter, glowStops } from './glowStops';
-import { RadialDot } from './RadialDot';
+import { burstSeed } from './effects/burstSeed';
+import { glowDiameter, glowStops } from '@/ui/glowStops';
+import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { index: number; progress: SharedValue<number> };
 
@@ -20,7 +20,7 @@ const GLOW = 12; // white glow, spread 2 and blur 10
 /** One of the white sparkles that drift outwards around the burst. */
 export function SparkleParticle({ index, progress }: Props) {
   const { angle, size, stops } = useMemo(() => {
-    const seed = particleSeed(index + SPARKLE_SEED_OFFSET);
+    const seed = burstSeed(index + SPARKLE_SEED_OFFSET);
     const core = sparkleSize(seed.sizeValue);
     return {
       angle: seed.angle,
@@ -29,14 +29,14 @@ export function SparkleParticle({ index, progress }: Props) {
         core,
         GLOW,
         [
-          { offset: 0, color: argb(palette.white) },
-          { offset: 0.5, color: argb(palette.gold, 0.8) },
-          { offset: 1, color: argb(palette.white, 0.6) },
+          { offset: 0, color: withAlpha(colors.white) },
+          { offset: 0.5, color: withAlpha(colors.gold, 0.8) },
+          { offset: 1, color: withAlpha(colors.white, 0.6) },
         ],
         [
-          { offset: 0, color: argb(palette.white, 0.5) },
-          { offset: 0.4, color: argb(palette.white, 0.2) },
-          { offset: 1, color: argb(palette.white, 0) },
+          { offset: 0, color: withAlpha(colors.white, 0.5) },
+          { offset: 0.4, color: withAlpha(colors.white, 0.2) },
+          { offset: 1, color: withAlpha(colors.white, 0) },
         ],
       ),
     };
@@ -62,7 +62,7 @@ export function SparkleParticle({ index, progress }: Props) {
         animated,
       ]}
     >
-      <RadialDot size={size} stops={stops} />
+      <GlowDot size={size} stops={stops} />
     </Animated.View>
   );
 }

@@ -1,9 +1,11 @@
 // Grades and accent bands of a match percentage.
-import { argb, palette } from './colors';
+import type { CatalogueKey } from '@mirrova/protocol';
+
+import { colors, withAlpha } from '@/ui/colors';
 
 export interface MatchGrade {
   /** Catalogue key of the grade text. */
-  key: string;
+  key: CatalogueKey;
   emoji: string;
 }
 
@@ -26,7 +28,7 @@ export function matchGrade(percent: number): MatchGrade {
 }
 
 /** The grade text, e.g. "🎉 PERFECT MATCH! 🎉"; `lookup` gives the catalogue text of a key. */
-export function _getMatchText(percent: number, lookup: (key: string) => string): string {
+export function _getMatchText(percent: number, lookup: (key: CatalogueKey) => string): string {
   const { key, emoji } = matchGrade(percent);
   return `${emoji} ${lookup(key)}! ${emoji}`;
 }
@@ -40,17 +42,19 @@ export function accentName(percent: number): AccentName {
   return 'navy';
 }
 
-/** The accent colour as ARGB: coral above 75, gold above 50, violet above 25, else dark navy. */
-export function accentArgb(percent: number): number {
-  return palette[accentName(percent)];
+const ACCENTS: Record<AccentName, string> = {
+  coral: colors.accentSoft,
+  gold: colors.gold,
+  violet: colors.violetSoft,
+  navy: colors.navy,
+};
+
+/** The accent colour: coral above 75, gold above 50, violet above 25, else navy. */
+export function accentHex(percent: number): string {
+  return ACCENTS[accentName(percent)];
 }
 
 /** The accent as a CSS colour, at `opacity` when given, else at its own alpha. */
 export function accentColor(percent: number, opacity?: number): string {
-  return argb(accentArgb(percent), opacity);
-}
-
-/** Matches above 80 % breathe; exactly 80 does not. */
-export function breathes(percent: number): boolean {
-  return percent > 80;
+  return withAlpha(accentHex(percent), opacity);
 }

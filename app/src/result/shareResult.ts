@@ -1,8 +1,9 @@
 // Shares a result card as a picture with a ready-made text through the share sheet.
-import type { SharePlatform } from '@/platform/share';
+import { similarityPercentNumber } from '@mirrova/protocol';
+
+import type { ShareDelivery, SharePlatform } from '@/platform/share';
 import type { TempFilesPlatform } from '@/platform/tempFiles';
 
-import { similarityPercentNumber } from './similarityPercent';
 import type { StorePages } from './storePages';
 
 export const SHARE_SUBJECT = 'My Celebrity Match Result';
@@ -34,6 +35,8 @@ export interface ShareResultDeps {
   stores: StorePages;
   now(): number;
   log(message: string): void;
+  /** Tells the user where the parts went when it was not the share sheet. */
+  notify(delivery: ShareDelivery): void;
 }
 
 export interface SharedCard {
@@ -66,11 +69,13 @@ export async function shareResult(card: SharedCard, deps: ShareResultDeps): Prom
     await deps.tempFiles.writeBase64(path, png);
     written = path;
     const text = imageShareText(card.name, card.similarity, deps.stores);
-    await deps.share.shareFiles([path], text, SHARE_SUBJECT);
+    deps.notify(await deps.share.shareFiles([path], text, SHARE_SUBJECT));
   } catch (error) {
     deps.log(`Error sharing result: ${String(error)}`);
     try {
-      await deps.share.shareText(fallbackShareText(card.name, card.similarity), SHARE_SUBJECT);
+      deps.notify(
+        await deps.share.shareText(fallbackShareText(card.name, card.similarity), SHARE_SUBJECT),
+      );
     } catch {
       // Nothing more to offer; the card stays as it was.
     }

@@ -1,4 +1,4 @@
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
 // The app's store pages named in share texts; settings of the build. Expo inlines EXPO_PUBLIC_*
 // variables by their full literal name.

@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { searchColors } from './searchColors';
+import { colors } from '@/ui/colors';
 import { particleSeed } from './particleSeed';
+import { clamp01 } from '@/ui/clamp01';
 
 const PALETTE = [
-  [searchColors.accent, searchColors.gold],
-  [searchColors.secondary, searchColors.lavender],
-  [searchColors.gold, searchColors.orange],
-  [searchColors.accent, searchColors.secondary],
+  [colors.accentSoft, colors.gold],
+  [colors.violetSoft, colors.lavender],
+  [colors.gold, colors.tangerine],
+  [colors.accentSoft, colors.violetSoft],
 ] as const;
 
 type Props = {
@@ -21,10 +22,10 @@ type Props = {
 
 /** One of the eight particles that rise across the screen once every 8 seconds. */
 export function AIParticle({ i, width, height, background, pulse }: Props) {
-  const { startX, phase, size, colors } = particleSeed(i, width, PALETTE);
+  const { startX, phase, size, colors: pair } = particleSeed(i, width, PALETTE);
   const style = useAnimatedStyle(() => {
-    const b = Math.min(1, Math.max(0, background.value));
-    const p = Math.min(1, Math.max(0, pulse.value));
+    const b = clamp01(background.value);
+    const p = clamp01(pulse.value);
     const m = (b + phase / 8000) % 1;
     const scale = Math.min(3, Math.max(0.1, p + 0.5 + (i % 2 === 1 ? 0.3 : 0)));
     return {
@@ -42,8 +43,8 @@ export function AIParticle({ i, width, height, background, pulse }: Props) {
           width: size,
           height: size,
           borderRadius: size / 2,
-          backgroundColor: colors[0],
-          boxShadow: `0px 0px ${size}px ${size / 3}px ${colors[1]}`,
+          backgroundColor: pair[0],
+          boxShadow: `0px 0px ${size}px ${size / 3}px ${pair[1]}`,
         },
         style,
       ]}
@@ -53,7 +54,7 @@ export function AIParticle({ i, width, height, background, pulse }: Props) {
           width: 0.3 * size,
           height: 0.3 * size,
           borderRadius: 0.15 * size,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
         }}
       />
     </Animated.View>

@@ -8,8 +8,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { searchColors, withAlpha } from './searchColors';
-import { easeOutQuart, linear } from './curves';
+import { colors, withAlpha } from '@/ui/colors';
+import { easeOutQuart, linear } from '@/ui/easing';
+import { clamp01 } from '@/ui/clamp01';
 
 /** The bar's fill time: a fixed minimum wait, not a measure of the network. */
 export const PROGRESS_FILL_MS = 6000;
@@ -45,15 +46,12 @@ export function AdvancedProgressBar({ W, H, background, pulse, onComplete }: Pro
   const wideGlint = useAnimatedStyle(() => ({
     transform: [
       {
-        translateX:
-          Math.sin(2 * Math.PI * Math.min(1, Math.max(0, background.value))) * 1.5 * 70 * W,
+        translateX: Math.sin(2 * Math.PI * clamp01(background.value)) * 1.5 * 70 * W,
       },
     ],
   }));
   const narrowGlint = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: Math.cos(2 * Math.PI * Math.min(1, Math.max(0, pulse.value))) * 70 * W },
-    ],
+    transform: [{ translateX: Math.cos(2 * Math.PI * clamp01(pulse.value)) * 70 * W }],
   }));
   const fillStyle = useAnimatedStyle(() => ({ width: barWidth * fill.value }));
 
@@ -61,7 +59,7 @@ export function AdvancedProgressBar({ W, H, background, pulse, onComplete }: Pro
     <Animated.View testID="progress-bar" style={[{ width: trackWidth, height }, appearStyle]}>
       <View style={[styles.track, { width: trackWidth, height }]}>
         <LinearGradient
-          colors={[withAlpha(searchColors.accent, 0.3), withAlpha(searchColors.secondary, 0.3)]}
+          colors={[withAlpha(colors.accentSoft, 0.3), withAlpha(colors.violetSoft, 0.3)]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -72,12 +70,7 @@ export function AdvancedProgressBar({ W, H, background, pulse, onComplete }: Pro
       <View style={[styles.fillBox, { width: fillBox, height, left: W }]}>
         <Animated.View style={[styles.fill, { height }, fillStyle]}>
           <LinearGradient
-            colors={[
-              searchColors.darkBlue,
-              searchColors.secondary,
-              searchColors.accent,
-              searchColors.gold,
-            ]}
+            colors={[colors.darkBlue, colors.violetSoft, colors.accentSoft, colors.gold]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={[StyleSheet.absoluteFill, { width: barWidth }]}
@@ -93,14 +86,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: searchColors.accent,
+    borderColor: colors.accentSoft,
     overflow: 'hidden',
   },
   glint: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF26',
+    backgroundColor: withAlpha(colors.white, 0.15),
     borderRadius: 15,
   },
   fillBox: { position: 'absolute', top: 0, paddingHorizontal: 10 },

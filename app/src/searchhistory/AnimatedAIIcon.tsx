@@ -9,10 +9,10 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
-import { Glyph } from './Glyph';
-import { searchColors } from './searchColors';
-import { searchIcons } from './searchIcons';
-import { easeOut, elasticOut } from './curves';
+import { Icon } from '@/ui/Icon';
+import { colors, withAlpha } from '@/ui/colors';
+import { easeOut, elasticOut } from '@/ui/easing';
+import { clamp01 } from '@/ui/clamp01';
 
 type Props = {
   H: number;
@@ -39,9 +39,9 @@ function SegmentedRing({ size, id }: { size: number; id: string }) {
     <Svg width={size} height={size}>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={searchColors.accent} />
-          <Stop offset="0.5" stopColor={searchColors.secondary} />
-          <Stop offset="1" stopColor={searchColors.gold} stopOpacity={0.2} />
+          <Stop offset="0" stopColor={colors.accentSoft} />
+          <Stop offset="0.5" stopColor={colors.violetSoft} />
+          <Stop offset="1" stopColor={colors.gold} stopOpacity={0.2} />
         </LinearGradient>
       </Defs>
       <Circle
@@ -69,17 +69,17 @@ export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
   const glowStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.5 + 1.3 * glow.value }] }));
   const ringStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.6 + 0.8 * ring.value }] }));
   const outerRing = useAnimatedStyle(() => ({
-    transform: [{ rotate: `${4 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+    transform: [{ rotate: `${4 * Math.PI * clamp01(background.value)}rad` }],
   }));
   const innerRing = useAnimatedStyle(() => ({
-    transform: [{ rotate: `${-3 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+    transform: [{ rotate: `${-3 * Math.PI * clamp01(background.value)}rad` }],
   }));
   const coreStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.8 + 0.4 * core.value }] }));
   const sparkleStyle = useAnimatedStyle(() => ({
-    transform: [{ rotate: `${2 * Math.PI * Math.min(1, Math.max(0, background.value))}rad` }],
+    transform: [{ rotate: `${2 * Math.PI * clamp01(background.value)}rad` }],
   }));
   const photoStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: 0.9 + 0.2 * Math.min(1, Math.max(0, pulse.value)) }],
+    transform: [{ scale: 0.9 + 0.2 * clamp01(pulse.value) }],
   }));
   const photoSize = 9 * H;
 
@@ -89,8 +89,8 @@ export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
         <Svg width={EMBLEM} height={EMBLEM}>
           <Defs>
             <RadialGradient id="emblemGlow" cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={searchColors.accent} stopOpacity={0.45} />
-              <Stop offset="1" stopColor={searchColors.secondary} stopOpacity={0} />
+              <Stop offset="0" stopColor={colors.accentSoft} stopOpacity={0.45} />
+              <Stop offset="1" stopColor={colors.violetSoft} stopOpacity={0} />
             </RadialGradient>
           </Defs>
           <Circle cx={EMBLEM / 2} cy={EMBLEM / 2} r={EMBLEM / 2} fill="url(#emblemGlow)" />
@@ -109,7 +109,7 @@ export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
         {/* The disc holds the sparkle; the photo lies over it and may reach past its edge. */}
         <View style={[styles.core, { width: 6 * H, height: 6 * H }]}>
           <Animated.View style={[styles.centered, sparkleStyle]}>
-            <Glyph path={searchIcons.sparkle} size={4.5 * H} color={searchColors.gold} />
+            <Icon name="sparkle" size={4.5 * H} color={colors.gold} />
           </Animated.View>
           <Animated.View style={[styles.centered, photoStyle]}>
             {photoFile ? (
@@ -127,7 +127,7 @@ export function AnimatedAIIcon({ H, photoFile, background, pulse }: Props) {
                 />
               </View>
             ) : (
-              <Glyph path={searchIcons.person} size={4.5 * H} color="#FFFFFF" />
+              <Icon name="person" size={4.5 * H} color={colors.white} />
             )}
           </Animated.View>
         </View>
@@ -144,21 +144,21 @@ const styles = StyleSheet.create({
     height: 130,
     borderRadius: 65,
     borderWidth: 1.5,
-    borderColor: '#E8753F66',
+    borderColor: withAlpha(colors.accent, 0.4),
   },
   core: {
     borderRadius: 1000,
     borderWidth: 2,
-    borderColor: searchColors.gold,
+    borderColor: colors.gold,
     backgroundColor: '#2A1B4D',
-    boxShadow: `0px 0px 16px 2px ${searchColors.accent}`,
+    boxShadow: `0px 0px 16px 2px ${colors.accentSoft}`,
     alignItems: 'center',
     justifyContent: 'center',
   },
   centered: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   photoRing: {
     borderWidth: 4,
-    borderColor: searchColors.accent,
+    borderColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

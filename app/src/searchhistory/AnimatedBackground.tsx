@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { searchColors } from './searchColors';
+import { searchBackgroundStops } from '@/ui/colors';
+import { clamp01 } from '@/ui/clamp01';
 
 type Props = { background: SharedValue<number> };
 
@@ -16,7 +17,7 @@ export function AnimatedBackground({ background }: Props) {
   const [b, setB] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => {
-      setB(Math.min(1, Math.max(0, background.value)));
+      setB(clamp01(background.value));
     }, REDRAW_MS);
     return () => clearInterval(timer);
   }, [background]);
@@ -24,7 +25,7 @@ export function AnimatedBackground({ background }: Props) {
   return (
     <LinearGradient
       testID="search-background"
-      colors={searchColors.backgroundStops}
+      colors={searchBackgroundStops}
       locations={[0, 0.3 + 0.1 * b, 0.6 + 0.2 * b, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

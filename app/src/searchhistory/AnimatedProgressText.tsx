@@ -1,20 +1,23 @@
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { easeInOut } from './curves';
+import { easeInOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
+import { useScreenStore } from '@/state/useScreenStore';
+import { clamp01 } from '@/ui/clamp01';
+import { colors } from '@/ui/colors';
 
 type Props = { state: SearchUsersState; H: number };
 
 /** The current progress text, fading in and out with the text cycle. */
 export function AnimatedProgressText({ state, H }: Props) {
-  const text = state._textAnimationController.value;
+  const { progressText } = useScreenStore(state);
+  const text = state.animations.text.value;
   const fade = useAnimatedStyle(() => ({
-    opacity: easeInOut(Math.min(1, Math.max(0, text.value))),
+    opacity: easeInOut(clamp01(text.value)),
   }));
-  const texts = state._getAnimatedTexts();
   return (
     <Animated.Text
       testID="progress-text"
@@ -22,7 +25,7 @@ export function AnimatedProgressText({ state, H }: Props) {
       ellipsizeMode="tail"
       style={[styles.text, { fontSize: 2.2 * H }, fade]}
     >
-      {texts[state.textIndex % texts.length]}
+      {progressText}
     </Animated.Text>
   );
 }
@@ -32,7 +35,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: 20,
     fontFamily: fonts.semiBold,
-    color: '#FFFFFF',
+    color: colors.white,
     letterSpacing: 0.5,
     textAlign: 'center',
   },

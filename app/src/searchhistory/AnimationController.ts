@@ -2,7 +2,8 @@ import { cancelAnimation, type SharedValue, withRepeat, withTiming } from 'react
 
 import { mutable } from './mutable';
 
-import { linear } from './curves';
+import { linear } from '@/ui/easing';
+import { clamp01 } from '@/ui/clamp01';
 
 /**
  * A value that runs linearly between 0 and an upper bound over a fixed time, on the UI thread.
@@ -26,7 +27,7 @@ export class AnimationController {
   get position(): number {
     const { from, to, start, duration } = this.run;
     if (duration <= 0) return to;
-    const t = Math.min(1, Math.max(0, (Date.now() - start) / duration));
+    const t = clamp01((Date.now() - start) / duration);
     return from + (to - from) * t;
   }
 

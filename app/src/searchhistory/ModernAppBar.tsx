@@ -1,12 +1,12 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
-import { fonts } from '@/main/theme';
+import { BackdropBlur } from '@/platform/backdropBlur';
+import { fonts } from '@/ui/type';
 
-import { Glyph } from './Glyph';
-import { searchIcons } from './searchIcons';
+import { Icon } from '@/ui/Icon';
+import { colors, withAlpha } from '@/ui/colors';
 
 type Props = { W: number; H: number; context: LocalizationContext | null; onBack: () => void };
 
@@ -14,7 +14,7 @@ type Props = { W: number; H: number; context: LocalizationContext | null; onBack
 export function ModernAppBar({ W, H, context, onBack }: Props) {
   return (
     <View style={[styles.bar, { height: 10 * H }]}>
-      <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
+      <BackdropBlur backdrop="search-background" intensity={20} style={StyleSheet.absoluteFill} />
       <View style={[styles.row, { paddingHorizontal: 4 * W }]}>
         <Pressable
           accessibilityRole="button"
@@ -23,14 +23,18 @@ export function ModernAppBar({ W, H, context, onBack }: Props) {
           onPress={onBack}
           style={[styles.backButton, { width: 5.5 * H, height: 5.5 * H }]}
         >
-          <Glyph path={searchIcons.back} size={2.5 * H} color="#FFFFFF" />
+          <Icon name="back" size={2.5 * H} color={colors.white} />
         </Pressable>
         <View style={styles.titleBox}>
           <Text style={[styles.title, { fontSize: 2.8 * H }]} numberOfLines={1}>
             {MyLocalizations.of(context, 'Your Matches')}
           </Text>
           <LinearGradient
-            colors={['#FFFFFF00', '#FFFFFFCC', '#FFFFFF00']}
+            colors={[
+              withAlpha(colors.white, 0),
+              withAlpha(colors.white, 0.8),
+              withAlpha(colors.white, 0),
+            ]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={[styles.underline, { width: 25 * W }]}
@@ -46,18 +50,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
-    backgroundColor: '#FFFFFF0D',
+    backgroundColor: withAlpha(colors.white, 0.05),
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   backButton: {
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF1F',
+    backgroundColor: withAlpha(colors.white, 0.12),
     borderWidth: 1,
-    borderColor: '#FFFFFF33',
+    borderColor: withAlpha(colors.white, 0.2),
   },
   titleBox: { flex: 1, alignItems: 'center' },
-  title: { fontFamily: fonts.bold, color: '#FFFFFF', letterSpacing: 0.5 },
+  title: { fontFamily: fonts.bold, color: colors.white, letterSpacing: 0.5 },
   underline: { height: 3, marginTop: 6, borderRadius: 2 },
 });

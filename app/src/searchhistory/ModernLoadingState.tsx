@@ -11,12 +11,12 @@ import Animated, {
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
-import { fonts } from '@/main/theme';
+import { fonts } from '@/ui/type';
 
-import { Glyph } from './Glyph';
-import { searchColors } from './searchColors';
-import { searchIcons } from './searchIcons';
-import { easeInOut, linear } from './curves';
+import { Icon } from '@/ui/Icon';
+import { colors, withAlpha } from '@/ui/colors';
+import { easeInOut, linear } from '@/ui/easing';
+import { clamp01 } from '@/ui/clamp01';
 
 type Props = { H: number; pulse: SharedValue<number>; context: LocalizationContext | null };
 
@@ -28,7 +28,7 @@ export function ModernLoadingState({ H, pulse, context }: Props) {
     return () => cancelAnimation(spin);
   }, [spin]);
   const breathing = useAnimatedStyle(() => ({
-    transform: [{ scale: 0.95 + 0.1 * easeInOut(Math.min(1, Math.max(0, pulse.value))) }],
+    transform: [{ scale: 0.95 + 0.1 * easeInOut(clamp01(pulse.value)) }],
   }));
   const spinning = useAnimatedStyle(() => ({ transform: [{ rotate: `${spin.value * 360}deg` }] }));
 
@@ -38,8 +38,8 @@ export function ModernLoadingState({ H, pulse, context }: Props) {
         <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100">
           <Defs>
             <RadialGradient id="loadingGlow" cx="50" cy="50" r="50" gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.15} />
-              <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+              <Stop offset="0" stopColor={colors.white} stopOpacity={0.15} />
+              <Stop offset="1" stopColor={colors.white} stopOpacity={0} />
             </RadialGradient>
           </Defs>
           <Circle cx="50" cy="50" r="50" fill="url(#loadingGlow)" />
@@ -51,7 +51,7 @@ export function ModernLoadingState({ H, pulse, context }: Props) {
                 cx={30}
                 cy={30}
                 r={28}
-                stroke={searchColors.accent}
+                stroke={colors.accentSoft}
                 strokeWidth={4}
                 strokeDasharray="120 56"
                 strokeLinecap="round"
@@ -59,7 +59,7 @@ export function ModernLoadingState({ H, pulse, context }: Props) {
               />
             </Svg>
           </Animated.View>
-          <Glyph path={searchIcons.headWithBrain} size={4 * H} color="#FFFFFF" />
+          <Icon name="headWithBrain" size={4 * H} color={colors.white} />
         </View>
       </Animated.View>
       <View style={{ height: 4 * H }} />
@@ -80,10 +80,15 @@ const styles = StyleSheet.create({
     padding: 40,
     borderRadius: 1000,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     overflow: 'hidden',
   },
   ringBox: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.semiBold, color: '#FFFFFF', letterSpacing: 0.5, textAlign: 'center' },
-  subtitle: { fontFamily: fonts.regular, color: '#FFFFFFB3', textAlign: 'center' },
+  title: {
+    fontFamily: fonts.semiBold,
+    color: colors.white,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+  subtitle: { fontFamily: fonts.regular, color: withAlpha(colors.white, 0.7), textAlign: 'center' },
 });

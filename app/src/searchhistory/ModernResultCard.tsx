@@ -1,13 +1,15 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import { isTopMatch } from '@mirrova/protocol';
 
+import { BackdropBlur } from '@/platform/backdropBlur';
 import { CelebrityImage } from '@/result/CelebrityImage';
 
-import { searchColors, isTopMatch, withAlpha } from './searchColors';
+import { colors, withAlpha } from '@/ui/colors';
 import type { ResultCard } from './SearchUsersState';
-import { easeInOut } from './curves';
+import { easeInOut } from '@/ui/easing';
+import { clamp01 } from '@/ui/clamp01';
 
 type Props = { card: ResultCard; H: number; pulse: SharedValue<number> };
 
@@ -15,7 +17,7 @@ type Props = { card: ResultCard; H: number; pulse: SharedValue<number> };
 export function ModernResultCard({ card, H, pulse }: Props) {
   const top = isTopMatch(card.similarity);
   const breathing = useAnimatedStyle(() => {
-    const p = Math.min(1, Math.max(0, pulse.value));
+    const p = clamp01(pulse.value);
     return { transform: [{ scale: top ? 0.95 + 0.1 * easeInOut(p) : 1 }] };
   });
   const frame = top ? styles.topFrame : styles.otherFrame;
@@ -26,9 +28,13 @@ export function ModernResultCard({ card, H, pulse }: Props) {
       style={[styles.frame, frame, { marginVertical: 0.5 * H }, breathing]}
     >
       <View style={styles.clip}>
-        <BlurView intensity={15} tint="dark" style={StyleSheet.absoluteFill} />
+        <BackdropBlur backdrop="search-background" intensity={15} style={StyleSheet.absoluteFill} />
         <LinearGradient
-          colors={['#FFFFFF40', '#FFFFFF1A', '#FFFFFF0D']}
+          colors={[
+            withAlpha(colors.white, 0.25),
+            withAlpha(colors.white, 0.1),
+            withAlpha(colors.white, 0.05),
+          ]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -50,12 +56,12 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 25, overflow: 'hidden' },
   topFrame: {
     borderWidth: 2,
-    borderColor: withAlpha(searchColors.accent, 0.8),
-    boxShadow: `0px 5px 20px 3px ${withAlpha(searchColors.accent, 0.4)}`,
+    borderColor: withAlpha(colors.accentSoft, 0.8),
+    boxShadow: `0px 5px 20px 3px ${withAlpha(colors.accentSoft, 0.4)}`,
   },
   otherFrame: {
     borderWidth: 1,
-    borderColor: withAlpha(searchColors.secondary, 0.3),
-    boxShadow: `0px 5px 10px 1px ${withAlpha(searchColors.secondary, 0.2)}`,
+    borderColor: withAlpha(colors.violetSoft, 0.3),
+    boxShadow: `0px 5px 10px 1px ${withAlpha(colors.violetSoft, 0.2)}`,
   },
 });

@@ -11,11 +11,13 @@ import { ModernResultCard } from './ModernResultCard';
 import type { SearchUsersState } from './SearchUsersState';
 import { StaggeredEntry } from './StaggeredEntry';
 import { STAGGER_STEP } from './SearchUsersState';
+import { useScreenStore } from '@/state/useScreenStore';
 
 type Props = { state: SearchUsersState; W: number; H: number };
 
 /** The cards in the server's order, each entering after the one before. */
 export function ModernResultsList({ state, W, H }: Props) {
+  const { shownResults, entryStarts } = useScreenStore(state);
   const ref = useAnimatedRef<Animated.ScrollView>();
   const scroll = state.resultsScroll;
   const { target, driving } = scroll;
@@ -49,14 +51,14 @@ export function ModernResultsList({ state, W, H }: Props) {
       onContentSizeChange={(_width, height) => scroll.setContentHeight(height)}
       contentContainerStyle={{ paddingHorizontal: 4 * W, paddingTop: 2 * H, paddingBottom: 4 * H }}
     >
-      {state.shownResults.map((card, index) => (
+      {shownResults.map((card, index) => (
         <StaggeredEntry
           key={index}
           index={index}
-          start={state.entryStarts[index] ?? STAGGER_STEP * index}
-          stagger={state._staggerAnimationController.value}
+          start={entryStarts[index] ?? STAGGER_STEP * index}
+          stagger={state.animations.stagger.value}
         >
-          <ModernResultCard card={card} H={H} pulse={state._pulseAnimationController.value} />
+          <ModernResultCard card={card} H={H} pulse={state.animations.pulse.value} />
           <View style={{ height: 2 * H }} />
         </StaggeredEntry>
       ))}

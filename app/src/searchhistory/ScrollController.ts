@@ -2,7 +2,7 @@ import { type SharedValue, withTiming } from 'react-native-reanimated';
 
 import { mutable } from './mutable';
 
-import { linearToEaseOut } from './curves';
+import { linearToEaseOut } from '@/ui/easing';
 
 /**
  * The scroll position of the results list: its extents come from the list's layout, and

@@ -1,16 +1,17 @@
 import { useEffect } from 'react';
 
 import { navigator, useCloseOwnRoute, useRouteArgument } from '@/navigation/navigator';
+import { ROUTES } from '@/navigation/routes';
+
 import { SearchProgressView } from './SearchProgressView';
-import type { SearchUsersState } from './SearchUsersState';
 
 /** The dialog only makes sense over the search that opened it (not, say, after a page reload). */
 export function SearchProgressRoute() {
-  const state = useRouteArgument<SearchUsersState>();
+  const state = useRouteArgument(ROUTES.progress);
   const close = useCloseOwnRoute();
   useEffect(() => {
     if (!state) {
-      navigator.replace('findscreen');
+      navigator.replace(ROUTES.selection);
       return;
     }
     // Success closes this view's own route, not whatever a back press has opened above it.

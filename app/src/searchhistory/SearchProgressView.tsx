@@ -1,18 +1,20 @@
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { BackdropBlur } from '@/platform/backdropBlur';
 
 import { AdvancedProgressBar } from './AdvancedProgressBar';
 import { AIParticle } from './AIParticle';
 import { AnimatedAIIcon } from './AnimatedAIIcon';
 import { AnimatedProgressText } from './AnimatedProgressText';
-import { searchColors } from './searchColors';
-import { easeOut, elasticOut } from './curves';
+import { colors } from '@/ui/colors';
+import { easeOut, elasticOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
-import { useRefreshes } from './useSearchUsersState';
+import { useScreenStore } from '@/state/useScreenStore';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 const PARTICLES = [0, 1, 2, 3, 4, 5, 6, 7];
 
@@ -20,10 +22,8 @@ type Props = { state: SearchUsersState };
 
 /** The modal analysing view over the search screen; only the search controller closes it. */
 export function SearchProgressView({ state }: Props) {
-  useRefreshes(state);
-  const { width, height } = useWindowDimensions();
-  const W = width / 100;
-  const H = height / 100;
+  const { photoFile } = useScreenStore(state);
+  const { W, H, width, height } = useScreenUnits();
   const blur = useSharedValue(0);
   const panel = useSharedValue(0);
   useEffect(() => {
@@ -32,20 +32,20 @@ export function SearchProgressView({ state }: Props) {
   }, [blur, panel]);
   const blurStyle = useAnimatedStyle(() => ({ opacity: blur.value }));
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ scale: panel.value }] }));
-  const background = state._backgroundAnimationController.value;
-  const pulse = state._pulseAnimationController.value;
+  const background = state.animations.background.value;
+  const pulse = state.animations.pulse.value;
 
   return (
     <View style={styles.screen} testID="progress-view">
       <Animated.View style={[StyleSheet.absoluteFill, blurStyle]}>
-        <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+        <BackdropBlur backdrop="search-screen" intensity={25} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
         <Defs>
           <RadialGradient id="progressVeil" cx="50%" cy="50%" r="150%">
             <Stop offset="0" stopColor="#0B0B1E" stopOpacity={0.55} />
             <Stop offset="0.5" stopColor="#05050F" stopOpacity={0.85} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0.95} />
+            <Stop offset="1" stopColor={colors.black} stopOpacity={0.95} />
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={width} height={height} fill="url(#progressVeil)" />
@@ -68,7 +68,7 @@ export function SearchProgressView({ state }: Props) {
             end={{ x: 1, y: 1 }}
             style={[StyleSheet.absoluteFill, styles.panelGround]}
           />
-          <AnimatedAIIcon H={H} photoFile={state.photoFile} background={background} pulse={pulse} />
+          <AnimatedAIIcon H={H} photoFile={photoFile} background={background} pulse={pulse} />
           <View style={{ height: 4 * H }} />
           <AnimatedProgressText state={state} H={H} />
           <View style={{ height: 5 * H }} />
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 35,
     borderWidth: 2,
-    borderColor: searchColors.accent,
+    borderColor: colors.accentSoft,
     overflow: 'hidden',
   },
   panelGround: { borderRadius: 35 },

@@ -1,5 +1,9 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackdropTarget } from '@/platform/backdropBlur';
+import { useScreenStore } from '@/state/useScreenStore';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 import { AnimatedBackground } from './AnimatedBackground';
 import { ModernAppBar } from './ModernAppBar';
@@ -9,17 +13,21 @@ import { useSearchUsersState } from './useSearchUsersState';
 /** The search screen: runs one search for the photo it was opened with and lists the matches. */
 export function SearchUsers() {
   const state = useSearchUsersState();
-  const { width, height } = useWindowDimensions();
-  const W = width / 100;
-  const H = height / 100;
+  const { context } = useScreenStore(state);
+  const { W, H } = useScreenUnits();
 
   return (
     <View style={styles.screen} testID="search-screen">
-      <AnimatedBackground background={state._backgroundAnimationController.value} />
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <ModernAppBar W={W} H={H} context={state.context} onBack={() => state.exit()} />
-        <ModernBody state={state} W={W} H={H} />
-      </SafeAreaView>
+      {/* The dialogs over this screen blur all of it; its bar and cards blur the background. */}
+      <BackdropTarget name="search-screen" style={styles.fill}>
+        <BackdropTarget name="search-background" style={StyleSheet.absoluteFill}>
+          <AnimatedBackground background={state.animations.background.value} />
+        </BackdropTarget>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <ModernAppBar W={W} H={H} context={context} onBack={() => state.exit()} />
+          <ModernBody state={state} W={W} H={H} />
+        </SafeAreaView>
+      </BackdropTarget>
     </View>
   );
 }

@@ -1,16 +1,15 @@
 import {
-  AnswerReader,
-  encodeSearchRequest,
+  type AnswerStep,
   remoteSettings,
   searchConfig,
-  SearchRequest,
   type SearchResponse,
+  SearchRun,
+  type SearchRunEvent,
   searchSelection,
   type SearchSocket,
 } from '@mirrova/protocol';
 
-import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import type { LocalizationContext } from '@/localization/localizationManager';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import {
@@ -21,11 +20,16 @@ import {
 import { checkConnectivity } from '@/platform/connectivity';
 import { readPhotoFile } from '@/platform/photoFile';
 import { createSocket } from '@/platform/socket';
-import { showToast } from '@/services/helpers/showToast';
-
-import { AnimationController } from './AnimationController';
-import { ScrollController } from './ScrollController';
 import { isShowReviewDialogCounter } from '@/rate_dialogs/isShowReviewDialogCounter';
+import { processSettings } from '@/settings/processSettings';
+import { ScreenStore } from '@/state/ScreenStore';
+
+import { FailureReporter } from './FailureReporter';
+import { PROGRESS_TEXT_HOLD_MS, progressTexts } from './progressTexts';
+import { ScreenTimers } from './ScreenTimers';
+import { ScrollController } from './ScrollController';
+import { SearchAnimations } from './SearchAnimations';
+import { ROUTES } from '@/navigation/routes';
 
 /** What one result card is built from: the record's fields and the user's photo. */
 export interface ResultCard {
@@ -35,8 +39,17 @@ export interface ResultCard {
   userPhoto: string;
 }
 
-export const SELECTION_ROUTE = 'findscreen';
-export const PROGRESS_ROUTE = 'progress';
+/** What the search screen and its progress view draw. */
+export interface SearchSnapshot {
+  photoFile: string | undefined;
+  /** Empty while the search runs: the body shows its progress state. */
+  shownResults: readonly ResultCard[];
+  /** Where each shown card's entry starts on the stagger (in its units). */
+  entryStarts: readonly number[];
+  /** The progress text in the cycle's current language. */
+  progressText: string;
+  context: LocalizationContext | null;
+}
 
 const POLL_LIMIT = 300;
 const POLL_MS = 100;
@@ -54,18 +67,11 @@ export function hasMobileOrWifi(kinds: readonly string[]): boolean {
  * The search controller: one instance runs one search for one photo, from the route argument to
  * the published cards or a message and the way back to the selection screen.
  */
-export class SearchUsersState {
+export class SearchUsersState extends ScreenStore<SearchSnapshot> {
   photoFile: string | undefined = undefined;
   shownResults: ResultCard[] = [];
   pendingResults: ResultCard[] = [];
-  readonly _slideAnimationController = new AnimationController(1200);
-  readonly _fadeAnimationController = new AnimationController(800);
-  readonly _staggerAnimationController = new AnimationController(1500);
-  readonly _pulseAnimationController = new AnimationController(2000);
-  readonly _backgroundAnimationController = new AnimationController(8000);
-  readonly _textAnimationController = new AnimationController(800);
-  /** The decoded answer not yet consumed lives in the reader; `answerBuffer` shows it. */
-  readonly _answer = new AnswerReader();
+  readonly animations = new SearchAnimations();
   isNoFaces = false;
   isWrongFormat = false;
   isIncorrectFace = false;
@@ -75,64 +81,89 @@ export class SearchUsersState {
   isAnswerDone = false;
   textIndex = 0;
   readonly resultsScroll = new ScrollController();
+  /** Where each shown card's entry starts on the stagger controller (in its units). */
+  entryStarts: number[] = [];
 
   /** Set by the screen at every build; the texts of toasts come from it. */
   context: LocalizationContext | null = null;
 
   private mounted = false;
-  private failureReported = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
-  /** Where each shown card's entry starts on the stagger controller (in its units). */
-  entryStarts: number[] = [];
+  private run: SearchRun | undefined;
+  private noConnectivityReported = false;
   private closeProgressView: (() => void) | undefined;
+  private readonly timers = new ScreenTimers();
+  private readonly failures = new FailureReporter(
+    () => this.mounted,
+    () => this.context,
+  );
 
-  setContext(context: LocalizationContext): void {
-    this.context = context;
+  get _slideAnimationController() {
+    return this.animations.slide;
+  }
+  get _fadeAnimationController() {
+    return this.animations.fade;
+  }
+  get _staggerAnimationController() {
+    return this.animations.stagger;
+  }
+  get _pulseAnimationController() {
+    return this.animations.pulse;
+  }
+  get _backgroundAnimationController() {
+    return this.animations.background;
+  }
+  get _textAnimationController() {
+    return this.animations.text;
   }
 
+  /** The decoded answer not yet consumed. */
   get answerBuffer(): string {
-    return this._answer.text;
+    return this.run?.answerText ?? '';
   }
 
   get isMounted(): boolean {
     return this.mounted;
   }
 
-  /** Screens subscribe here; `refresh` redraws them. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  protected takeSnapshot(): SearchSnapshot {
+    const texts = progressTexts(this.context);
+    return {
+      photoFile: this.photoFile,
+      shownResults: [...this.shownResults],
+      entryStarts: [...this.entryStarts],
+      progressText: texts[this.textIndex % texts.length] ?? '',
+      context: this.context,
+    };
   }
 
+  setContext(context: LocalizationContext): void {
+    if (context === this.context) return;
+    this.context = context;
+    this.refresh();
+  }
+
+  /** Publishes the state to the screen's views (nothing once the screen has gone). */
   refresh(change?: () => void): void {
     change?.();
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
+    if (this.mounted) this.publish();
   }
 
   initState(routeArgument: () => string | undefined): void {
     this.mounted = true;
-    this._backgroundAnimationController.repeat();
-    this._pulseAnimationController.repeat(true);
-    this.later(0, () => this._start(routeArgument));
+    this.animations.start();
+    this.timers.later(0, () => this._start(routeArgument));
     addBackInterceptor(this.myInterceptor);
   }
 
   dispose(): void {
     this.mounted = false;
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const controller of this.controllers()) controller.dispose();
+    this.animations.dispose();
     this.resultsScroll.release();
     removeAllBackInterceptors();
     // An abandoned search must not hold a connection until the server gives up on it.
-    try {
-      this.socket?.destroy();
-    } catch (error) {
-      console.log('Error destroying socket: ', error);
-    }
-    this.listeners.clear();
+    this.destroySocket();
+    this.dropListeners();
   }
 
   private _start(routeArgument: () => string | undefined): void {
@@ -169,8 +200,6 @@ export class SearchUsersState {
     }
   }
 
-  private noConnectivityReported = false;
-
   /** The open progress view hands over how to close its own route; the answer detaches it. */
   attachProgressView(close: () => void): () => void {
     this.closeProgressView = close;
@@ -181,7 +210,7 @@ export class SearchUsersState {
 
   showResultDialog(): void {
     void this._startTextAnimation(this.context);
-    navigator.push(PROGRESS_ROUTE, this);
+    navigator.push(ROUTES.progress, this);
   }
 
   async connectToServer(): Promise<boolean> {
@@ -205,81 +234,57 @@ export class SearchUsersState {
       this._fail('noInternetWifi');
       return false;
     }
-    return this._connectSocket();
-  }
-
-  private async _connectSocket(): Promise<boolean> {
-    if (!this.mounted) return false;
-    try {
-      const socket = createSocket();
-      this.socket = socket;
-      this._answer.reset();
-      socket.onData((chunk) => this.dataHandler(chunk));
-      socket.onError((error) => this.errorHandler(error));
-      socket.onEnd(() => this.doneHandler());
-      await socket.connect(
-        remoteSettings.serverIP,
-        searchConfig.port,
-        searchConfig.connectTimeoutMs,
-      );
-      if (!this.mounted) {
-        socket.destroy();
-        return false;
-      }
-      this.isConnected = true;
-      return true;
-    } catch (error) {
-      console.log(`Socket connection error: ${String(error)}`);
+    const socket = createSocket();
+    this.socket = socket;
+    this.run = new SearchRun(socket, (event) => this.onRunEvent(event));
+    const connected = await this.run.connect(
+      remoteSettings.serverIP,
+      searchConfig.port,
+      searchConfig.connectTimeoutMs,
+    );
+    if (connected && !this.mounted) {
+      this.destroySocket();
       return false;
     }
+    this.isConnected = connected;
+    return connected;
   }
 
   async sendRequest(photoFile: string): Promise<void> {
-    try {
-      if (!this.isConnected || !this.socket) throw new Error('Socket not connected');
-      const collection = searchSelection.collectionCode();
-      if (collection === '') throw new Error('No collection selected');
-      const photo = await readPhotoFile(photoFile);
-      if (!this.mounted) return;
-      const request = new SearchRequest({ token: searchConfig.token, collection, photo });
-      await this.socket.write(encodeSearchRequest(request));
-    } catch (error) {
-      console.log(`Error: sendRequest(File imageFile) ${String(error)}`);
-      this.isWrongFormat = true;
-      this.isAnswerDone = true;
-      this._fail('wrongFormatResult');
+    if (!this.run || !this.isConnected) {
+      this.onRunEvent({ type: 'requestFailed', error: new Error('Socket not connected') });
+      return;
     }
+    await this.run.send({
+      token: searchConfig.token,
+      collection: searchSelection.collectionCode(),
+      readPhoto: () => readPhotoFile(photoFile),
+      stillWanted: () => this.mounted,
+    });
   }
 
-  dataHandler(chunk: Uint8Array): void {
-    try {
-      const step = this._answer.feed(chunk);
-      this._addCards(step.records);
-      switch (step.outcome) {
-        case 'noFaces':
-          this.isNoFaces = true;
-          this.isAnswerDone = true;
-          break;
-        case 'wrongFormat':
-          if (step.error !== undefined) console.log(`Error in dataHandler: ${String(step.error)}`);
-          this.isWrongFormat = true;
-          this.isAnswerDone = true;
-          break;
-        case 'incorrectFace':
-          this.isIncorrectFace = true;
-          this.isAnswerDone = true;
-          break;
-        case 'matches':
-          this.isAnswerDone = true;
-          break;
-        case 'incomplete':
-          break;
-      }
-    } catch (error) {
-      console.log(`Error in dataHandler: ${String(error)}`);
-      this._answer.clear();
-      this.isWrongFormat = true;
-      this.isAnswerDone = true;
+  /** Each received chunk, as the search run read it. */
+  dataHandler(step: AnswerStep): void {
+    this._addCards(step.records);
+    switch (step.outcome) {
+      case 'noFaces':
+        this.isNoFaces = true;
+        this.isAnswerDone = true;
+        break;
+      case 'wrongFormat':
+        if (step.error !== undefined) console.log(`Error in dataHandler: ${String(step.error)}`);
+        this.isWrongFormat = true;
+        this.isAnswerDone = true;
+        break;
+      case 'incorrectFace':
+        this.isIncorrectFace = true;
+        this.isAnswerDone = true;
+        break;
+      case 'matches':
+        this.isAnswerDone = true;
+        break;
+      case 'incomplete':
+        break;
     }
     this._reportOutcome();
   }
@@ -293,26 +298,22 @@ export class SearchUsersState {
   }
 
   doneHandler(): void {
-    try {
-      this.socket?.destroy();
-    } catch (error) {
-      console.log('Error destroying socket: ', error);
-    }
+    this.destroySocket();
   }
 
   /** The completion action of the progress view's fixed fill. */
   async waitForAnswer(): Promise<void> {
     for (let polls = 0; !this.isAnswerDone && polls < POLL_LIMIT; polls++) {
-      await this.wait(POLL_MS);
+      await this.timers.wait(POLL_MS);
       if (!this.mounted) return;
     }
     if (!this.mounted) return;
     if (this.isAnswerDone) {
       if (this.isNoFaces || this.isWrongFormat || this.isIncorrectFace) return;
-      await this.wait(1000);
+      await this.timers.wait(1000);
       if (!this.mounted) return;
       this.refresh();
-      await this.wait(100);
+      await this.timers.wait(100);
       if (!this.mounted) return;
       logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
       this.updateSearchResults();
@@ -327,34 +328,17 @@ export class SearchUsersState {
       this.shownResults = this.pendingResults;
       this.entryStarts = this.shownResults.map((_, index) => STAGGER_STEP * index);
     });
-    void this._fadeAnimationController.forward();
-    void this._slideAnimationController.forward();
+    void this.animations.fade.forward();
+    void this.animations.slide.forward();
     this._runStagger();
     if (remoteSettings.is54321LockedAndroid) {
-      this.later(1000, () =>
-        this.later(500, () => {
+      this.timers.later(1000, () =>
+        this.timers.later(500, () => {
           const extent = this.resultsScroll.maxScrollExtent;
           if (extent > 0) this.resultsScroll.animateTo(extent, 2500);
         }),
       );
     }
-  }
-
-  /** Runs the stagger until the last card's entry has ended, so every card comes to rest. */
-  private _runStagger(): void {
-    const lastStart = this.entryStarts[this.entryStarts.length - 1] ?? 0;
-    void this._staggerAnimationController.forward(lastStart + 1);
-  }
-
-  /**
-   * Cards of a later answer enter like the first ones: from where the stagger stands now, one
-   * step apart, each with its full entry.
-   */
-  private _addEntries(count: number): void {
-    const now = this._staggerAnimationController.position;
-    for (let k = 0; k < count; k++) this.entryStarts.push(now + STAGGER_STEP * k);
-    console.info('ENTRIES', now, JSON.stringify(this.entryStarts));
-    this._runStagger();
   }
 
   isShowReviewDialogCounter(): boolean {
@@ -366,7 +350,7 @@ export class SearchUsersState {
     if (this.isShowReviewDialogCounter()) return;
     removeAllBackInterceptors();
     navigator.popToFirst();
-    navigator.replace(SELECTION_ROUTE);
+    navigator.replace(ROUTES.selection);
   }
 
   readonly myInterceptor: BackInterceptor = () => {
@@ -375,20 +359,16 @@ export class SearchUsersState {
   };
 
   _getAnimatedTexts(context: LocalizationContext | null = this.context): string[] {
-    return [
-      MyLocalizations.of(context, 'Analyzing your photo'),
-      MyLocalizations.of(context, 'Comparing features'),
-      MyLocalizations.of(context, 'Selecting best matches'),
-    ];
+    return progressTexts(context);
   }
 
   /** Each text: 0.8 s in, 1.5 s held, 0.8 s out, then the next, while the screen lives. */
   async _startTextAnimation(context: LocalizationContext | null = this.context): Promise<void> {
-    const controller = this._textAnimationController;
+    const controller = this.animations.text;
     while (this.mounted) {
       await controller.forward();
       if (!this.mounted) return;
-      await this.wait(1500);
+      await this.timers.wait(PROGRESS_TEXT_HOLD_MS);
       if (!this.mounted) return;
       await controller.reverse();
       if (!this.mounted) return;
@@ -396,6 +376,42 @@ export class SearchUsersState {
         this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts(context).length;
       });
     }
+  }
+
+  private onRunEvent(event: SearchRunEvent): void {
+    switch (event.type) {
+      case 'connectFailed':
+        console.log(`Socket connection error: ${String(event.error)}`);
+        return;
+      case 'requestFailed':
+        console.log(`Error: sendRequest(File imageFile) ${String(event.error)}`);
+        this.isWrongFormat = true;
+        this.isAnswerDone = true;
+        this._fail('wrongFormatResult');
+        return;
+      case 'answer':
+        return this.dataHandler(event.step);
+      case 'streamError':
+        return this.errorHandler(event.error);
+      case 'ended':
+        return this.doneHandler();
+    }
+  }
+
+  /** Runs the stagger until the last card's entry has ended, so every card comes to rest. */
+  private _runStagger(): void {
+    const lastStart = this.entryStarts[this.entryStarts.length - 1] ?? 0;
+    void this.animations.stagger.forward(lastStart + 1);
+  }
+
+  /**
+   * Cards of a later answer enter like the first ones: from where the stagger stands now, one
+   * step apart, each with its full entry.
+   */
+  private _addEntries(count: number): void {
+    const now = this.animations.stagger.position;
+    for (let k = 0; k < count; k++) this.entryStarts.push(now + STAGGER_STEP * k);
+    this._runStagger();
   }
 
   private _addCards(records: readonly SearchResponse[]): void {
@@ -419,51 +435,16 @@ export class SearchUsersState {
     if (this.isNoFaces) this._fail('noFacesResult');
   }
 
-  /**
-   * Shows the message and returns to the selection screen, once per search. Outcomes of the
-   * answer toast first; a search that could not start returns first (then logs `eventSuffix`).
-   */
-  private _fail(
-    messageKey: string,
-    { returnFirst = false, eventSuffix }: { returnFirst?: boolean; eventSuffix?: string } = {},
-  ): void {
-    if (this.mounted && !this.failureReported) {
-      this.failureReported = true;
-      const message = MyLocalizations.of(this.context, messageKey);
-      if (returnFirst) navigator.replace(SELECTION_ROUTE);
-      showToast(message);
-      if (!returnFirst) navigator.replace(SELECTION_ROUTE);
-      if (eventSuffix) logEvent(`${processSettings.analyticsPrefix}${eventSuffix}`);
+  private _fail(...args: Parameters<FailureReporter['fail']>): void {
+    this.failures.fail(...args);
+    this.run?.clearAnswer();
+  }
+
+  private destroySocket(): void {
+    try {
+      this.run?.destroy();
+    } catch (error) {
+      console.log('Error destroying socket: ', error);
     }
-    this._answer.clear();
-  }
-
-  private controllers(): AnimationController[] {
-    return [
-      this._slideAnimationController,
-      this._fadeAnimationController,
-      this._staggerAnimationController,
-      this._pulseAnimationController,
-      this._backgroundAnimationController,
-      this._textAnimationController,
-    ];
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
   }
 }

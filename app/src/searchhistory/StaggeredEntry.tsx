@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { easeOutQuart } from './curves';
+import { clamp01 } from '@/ui/clamp01';
+import { easeOutQuart } from '@/ui/easing';
 
 type Props = {
   index: number;
@@ -14,7 +15,7 @@ type Props = {
 /** The card rises 100 points as it fades in, over one run of the stagger from `start`. */
 export function StaggeredEntry({ index, start, stagger, children }: Props) {
   const style = useAnimatedStyle(() => {
-    const t = Math.min(1, Math.max(0, stagger.value - start));
+    const t = clamp01(stagger.value - start);
     const e = easeOutQuart(t);
     return { opacity: e, transform: [{ translateY: (1 - e) * 100 }] };
   });

@@ -1,26 +1,24 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useLocalizationContext } from '@/localization/localizationManager';
 import { useRouteArgument } from '@/navigation/navigator';
 import { installBackHandler } from '@/platform/backHandler';
 
 import { SearchUsersState } from './SearchUsersState';
+import { ROUTES } from '@/navigation/routes';
 
 /** One controller per screen instance: created on mount, disposed when the screen goes. */
 export function useSearchUsersState(): SearchUsersState {
   const [state] = useState(() => new SearchUsersState());
   const context = useLocalizationContext();
-  const photoFile = useRouteArgument<string>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const photoFile = useRouteArgument(ROUTES.search);
 
   useEffect(() => state.setContext(context), [state, context]);
   useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
     const uninstall = installBackHandler();
     state.setContext(context);
     state.initState(() => photoFile);
     return () => {
-      unsubscribe();
       uninstall();
       state.dispose();
     };
@@ -29,10 +27,4 @@ export function useSearchUsersState(): SearchUsersState {
   }, [state]);
 
   return state;
-}
-
-/** Redraws the caller whenever the controller refreshes. */
-export function useRefreshes(state: SearchUsersState | undefined): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state?.subscribe(redraw), [state]);
 }

@@ -1,4 +1,5 @@
 import { SearchResponse } from './SearchResponse';
+import { isIncorrectFace, isSimilarityNumber } from './similarity';
 import { decodeUtf8 } from './utf8';
 
 export type AnswerOutcome = 'matches' | 'noFaces' | 'wrongFormat' | 'incorrectFace' | 'incomplete';
@@ -10,11 +11,6 @@ export interface AnswerStep {
   /** Why the answer could not be read, when the outcome is wrongFormat. */
   error?: unknown;
 }
-
-/** Similarity of the first record at or below which the face was not really recognised. */
-export const INCORRECT_FACE_LIMIT = 0.03;
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Decodes one chunk on its own (no stream mode), with U+FFFD for malformed or cut sequences. */
 function chunkDecoder(): (bytes: Uint8Array) => string {
@@ -90,8 +86,8 @@ export class AnswerReader {
       }
       if (this.firstRecord === undefined) return { outcome: 'incomplete', records };
       const first = this.firstRecord.similarity;
-      if (!DECIMAL.test(first)) throw new Error(`Similarity is not a number: ${first}`);
-      const outcome = Number(first) <= INCORRECT_FACE_LIMIT ? 'incorrectFace' : 'matches';
+      if (!isSimilarityNumber(first)) throw new Error(`Similarity is not a number: ${first}`);
+      const outcome = isIncorrectFace(first) ? 'incorrectFace' : 'matches';
       return { outcome, records };
     } catch (error) {
       return { outcome: 'wrongFormat', records, error };

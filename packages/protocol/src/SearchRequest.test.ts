@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import type net from 'node:net';
 import { test } from 'node:test';
 
 import { createNodeSocket } from './node';
 import { SearchRequest, encodeSearchRequest } from './SearchRequest';
-import { collect, startTestServer } from './testServer';
+import { startScriptedServer } from './testing/scriptedServer';
 
 const TOKEN = 'T'.repeat(35) + '0123456789'.repeat(3) + 'abcde';
 
@@ -40,18 +39,18 @@ test('a server on loopback receives the request whole and nothing after it', asy
   const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 131) % 256);
   const request = new SearchRequest({ token: TOKEN, collection: 'RussianFemale', photo });
   const expected = encodeSearchRequest(request);
-  let received: Promise<{ bytes: Buffer; extra: Buffer; ended: boolean }> | undefined;
-  const server = await startTestServer((socket: net.Socket) => {
-    let ended = false;
-    socket.on('end', () => (ended = true));
-    received = (async () => {
-      const bytes = await collect(socket, expected.length, 5000);
-      const extra = await collect(socket, 1, 200);
-      const result = { bytes, extra, ended };
-      socket.end('-1');
-      return result;
-    })();
-  });
+  const server = await startScriptedServer();
+  const received = (async () => {
+    const connection = await server.nextConnection();
+    await connection.request();
+    const bytes = connection.received();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const extra = connection.received().subarray(bytes.length);
+    const result = { bytes, extra, ended: connection.clientEnded() };
+    connection.send('-1');
+    connection.end();
+    return result;
+  })();
   const client = createNodeSocket();
   try {
     await client.connect('127.0.0.1', server.port, 2000);
@@ -60,7 +59,7 @@ test('a server on loopback receives the request whole and nothing after it', asy
     client.onData((chunk) => chunks.push(chunk));
     await client.write(expected);
     await ended;
-    const { bytes, extra, ended: clientEnded } = await received!;
+    const { bytes, extra, ended: clientEnded } = await received;
     assert.equal(bytes.length, expected.length);
     assert.ok(Buffer.from(expected).equals(bytes));
     assert.equal(extra.length, 0, 'nothing follows the request');

@@ -1,56 +1,71 @@
-// The app's own texts in its five languages, 42 keys each. Keys and texts are used exactly as
+// The app's own texts in its five languages, 47 keys each. Keys and texts are used exactly as
 // they stand, including the odd ones (the quote in the Japanese "incorrectFace").
-import type { Catalogue } from './catalogue';
+
+/** The English texts; their keys are the catalogue's keys. */
+function englishTexts() {
+  return {
+    'app name': 'Mirrova',
+    actors: 'Hollywood Celebrities',
+    musicians: 'Musicians',
+    hottestFemale: 'The Most Beautiful Women',
+    athletes: 'Athletes',
+    youtubers: 'Youtubers, Tiktokers, Instagramers',
+    'japanese celebrities': 'Japanese Celebrities',
+    'russian celebrities': 'Russian Celebrities',
+    'all celebrities': 'All Celebrities',
+    'Find Your Celebrity Twin': 'Find Your Celebrity Twin',
+    'Choose Category': 'Choose Category',
+    Camera: 'Camera',
+    Gallery: 'Gallery',
+    Male: 'Male',
+    Female: 'Female',
+    'Choose gender and category': 'Choose gender and category',
+    'Your Matches': 'Your Matches',
+    'Analyzing your photo': 'Analyzing your photo...',
+    'Finding your celebrity matches': 'Finding your celebrity matches',
+    'Comparing features': 'Comparing features',
+    'Selecting best matches': 'Selecting best matches',
+    'PERFECT MATCH': 'PERFECT MATCH',
+    'AMAZING MATCH': 'AMAZING MATCH',
+    'GREAT MATCH': 'GREAT MATCH',
+    'GOOD MATCH': 'GOOD MATCH',
+    'NICE MATCH': 'NICE MATCH',
+    'DECENT MATCH': 'DECENT MATCH',
+    'FAIR MATCH': 'FAIR MATCH',
+    'SOME MATCH': 'SOME MATCH',
+    'MATCH FOUND': 'MATCH FOUND',
+    'Tap to reveal': 'Tap to reveal',
+    noFacesResult:
+      'Unfortunately, we could not recognize faces on the photo. Please try another one',
+    wrongFormatResult: 'Unfortunately, something went wrong. Please try again',
+    incorrectFace:
+      'Unfortunately, we were not able to correctly recognize the face. Please, try again or another photos',
+    noInternetWifi: 'Please check internet or wi-fi connection',
+    serverUnavailableToast: 'Server maintenance. Please try later',
+    'pre rate us': 'Do you enjoy?',
+    'rate us': 'Rate us and help us getting better',
+    'rate like': 'Yes',
+    'rate not like': 'No',
+    'rate no thanks': 'No thanks',
+    thanksFeedbackToast: 'Thanks for your feedback',
+    sharePictureSaved: 'Picture saved to your downloads',
+    sharePictureSavedTextCopied: 'Picture saved to your downloads, text copied to the clipboard',
+    sharePictureAndTextSaved: 'Picture and text saved to your downloads',
+    shareTextCopied: 'Text copied to the clipboard',
+    shareTextSaved: 'Text saved to your downloads',
+  } as const;
+}
+
+/** A key of the built-in catalogue. */
+export type CatalogueKey = keyof ReturnType<typeof englishTexts>;
+
+/** The texts of one language: every key of the catalogue. */
+type Texts = Record<CatalogueKey, string>;
 
 // A function rather than a constant so that nothing is built before the first lookup.
-export function builtInTexts(): Catalogue {
+export function builtInTexts(): Record<string, Record<string, string>> {
   return {
-    en: {
-      'app name': 'Mirrova',
-      actors: 'Hollywood Celebrities',
-      musicians: 'Musicians',
-      hottestFemale: 'The Most Beautiful Women',
-      athletes: 'Athletes',
-      youtubers: 'Youtubers, Tiktokers, Instagramers',
-      'japanese celebrities': 'Japanese Celebrities',
-      'russian celebrities': 'Russian Celebrities',
-      'all celebrities': 'All Celebrities',
-      'Find Your Celebrity Twin': 'Find Your Celebrity Twin',
-      'Choose Category': 'Choose Category',
-      Camera: 'Camera',
-      Gallery: 'Gallery',
-      Male: 'Male',
-      Female: 'Female',
-      'Choose gender and category': 'Choose gender and category',
-      'Your Matches': 'Your Matches',
-      'Analyzing your photo': 'Analyzing your photo...',
-      'Finding your celebrity matches': 'Finding your celebrity matches',
-      'Comparing features': 'Comparing features',
-      'Selecting best matches': 'Selecting best matches',
-      'PERFECT MATCH': 'PERFECT MATCH',
-      'AMAZING MATCH': 'AMAZING MATCH',
-      'GREAT MATCH': 'GREAT MATCH',
-      'GOOD MATCH': 'GOOD MATCH',
-      'NICE MATCH': 'NICE MATCH',
-      'DECENT MATCH': 'DECENT MATCH',
-      'FAIR MATCH': 'FAIR MATCH',
-      'SOME MATCH': 'SOME MATCH',
-      'MATCH FOUND': 'MATCH FOUND',
-      'Tap to reveal': 'Tap to reveal',
-      noFacesResult:
-        'Unfortunately, we could not recognize faces on the photo. Please try another one',
-      wrongFormatResult: 'Unfortunately, something went wrong. Please try again',
-      incorrectFace:
-        'Unfortunately, we were not able to correctly recognize the face. Please, try again or another photos',
-      noInternetWifi: 'Please check internet or wi-fi connection',
-      serverUnavailableToast: 'Server maintenance. Please try later',
-      'pre rate us': 'Do you enjoy?',
-      'rate us': 'Rate us and help us getting better',
-      'rate like': 'Yes',
-      'rate not like': 'No',
-      'rate no thanks': 'No thanks',
-      thanksFeedbackToast: 'Thanks for your feedback',
-    },
+    en: englishTexts(),
     ru: {
       'app name': 'Mirrova',
       actors: 'Голливудские звезды',
@@ -96,7 +111,12 @@ export function builtInTexts(): Catalogue {
       'rate not like': 'Нет',
       'rate no thanks': 'Нет, спасибо',
       thanksFeedbackToast: 'Спасибо за вашу оценку',
-    },
+      sharePictureSaved: 'Картинка сохранена в загрузки',
+      sharePictureSavedTextCopied: 'Картинка сохранена в загрузки, текст скопирован в буфер обмена',
+      sharePictureAndTextSaved: 'Картинка и текст сохранены в загрузки',
+      shareTextCopied: 'Текст скопирован в буфер обмена',
+      shareTextSaved: 'Текст сохранён в загрузки',
+    } satisfies Texts,
     ja: {
       'app name': 'Mirrova',
       actors: 'ハリウッド有名人',
@@ -142,7 +162,13 @@ export function builtInTexts(): Catalogue {
       'rate not like': 'ノー',
       'rate no thanks': '結構です',
       thanksFeedbackToast: 'あなたのフィードバックをありがとう',
-    },
+      sharePictureSaved: '画像をダウンロードに保存しました',
+      sharePictureSavedTextCopied:
+        '画像をダウンロードに保存し、テキストをクリップボードにコピーしました',
+      sharePictureAndTextSaved: '画像とテキストをダウンロードに保存しました',
+      shareTextCopied: 'テキストをクリップボードにコピーしました',
+      shareTextSaved: 'テキストをダウンロードに保存しました',
+    } satisfies Texts,
     es: {
       'app name': 'Mirrova',
       actors: 'Hollywood Celebridades',
@@ -188,7 +214,13 @@ export function builtInTexts(): Catalogue {
       'rate not like': 'No',
       'rate no thanks': 'No, gracias',
       thanksFeedbackToast: 'Gracias por sus comentarios',
-    },
+      sharePictureSaved: 'Imagen guardada en tus descargas',
+      sharePictureSavedTextCopied:
+        'Imagen guardada en tus descargas y texto copiado al portapapeles',
+      sharePictureAndTextSaved: 'Imagen y texto guardados en tus descargas',
+      shareTextCopied: 'Texto copiado al portapapeles',
+      shareTextSaved: 'Texto guardado en tus descargas',
+    } satisfies Texts,
     pt: {
       'app name': 'Mirrova',
       actors: 'Celebridades de Hollywood',
@@ -234,6 +266,12 @@ export function builtInTexts(): Catalogue {
       'rate not like': 'Não',
       'rate no thanks': 'Não, obrigado',
       thanksFeedbackToast: 'Gracias por Sus Comentarios',
-    },
+      sharePictureSaved: 'Imagem salva nos seus downloads',
+      sharePictureSavedTextCopied:
+        'Imagem salva nos seus downloads e texto copiado para a área de transferência',
+      sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
+      shareTextCopied: 'Texto copiado para a área de transferência',
+      shareTextSaved: 'Texto salvo nos seus downloads',
+    } satisfies Texts,
   };
 }

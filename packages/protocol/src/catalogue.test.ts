@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SUPPORTED_LANGUAGES, localizedValues, translate } from './catalogue';
+import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
 
-test('all five languages hold the same 42 keys, none empty', () => {
+// 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
+test('all five languages hold the same 47 keys, none empty', () => {
   assert.deepEqual(Object.keys(localizedValues).sort(), [...SUPPORTED_LANGUAGES].sort());
   const english = Object.keys(localizedValues.en).sort();
-  assert.equal(english.length, 42);
+  assert.equal(english.length, 47);
   for (const language of SUPPORTED_LANGUAGES) {
     assert.deepEqual(Object.keys(localizedValues[language]).sort(), english, language);
     for (const key of english) assert.notEqual(localizedValues[language][key], '', key);
@@ -41,7 +42,8 @@ test('lookup rules: own language only, English for an unknown language, else the
     ['pt_BR', 'Female', 'Feminino'],
   ];
   for (const [language, key, expected] of cases) {
-    assert.equal(translate(language, key), expected, `${language} ${key}`);
+    // Some keys are missing on purpose: a lookup of any text must answer.
+    assert.equal(translate(language, key as LookupKey), expected, `${language} ${key}`);
   }
 });
 

@@ -1,10 +1,22 @@
-import { builtInTexts } from './builtInTexts';
+import { builtInTexts, type CatalogueKey } from './builtInTexts';
+
+export type { CatalogueKey };
 
 export const SUPPORTED_LANGUAGES = ['en', 'ru', 'ja', 'es', 'pt'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** Language code → key → text. */
 export type Catalogue = Record<string, Record<string, string>>;
+
+/**
+ * Keys that screens look up although no language has them: they show as the key itself ("Error"
+ * and "Loading..." of the photo comparison).
+ */
+export const UNTRANSLATED_KEYS = ['Error', 'Loading...'] as const;
+export type UntranslatedKey = (typeof UNTRANSLATED_KEYS)[number];
+
+/** Every key a screen may look up. */
+export type LookupKey = CatalogueKey | UntranslatedKey;
 
 let table: Catalogue | undefined;
 
@@ -34,7 +46,7 @@ export const localizedValues: Catalogue = new Proxy({} as Catalogue, {
  * it lacks shows as the key); a language outside the table falls back to English. Region
  * subtags ("pt-BR", "pt_BR") are ignored, the language code decides.
  */
-export function translate(language: string, key: string): string {
+export function translate(language: string, key: LookupKey): string {
   const values = texts();
   const code = language.split(/[-_]/, 1)[0] ?? '';
   const own = Object.hasOwn(values, code) ? values[code] : values.en;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { createNodeSocket, localSettingsPath, readLocalSettings, readLocalToken } from './node';
-import { startTestServer } from './testServer';
+import { startScriptedServer } from './testing/scriptedServer';
 
 test('connecting fails at once for an empty host and for a refused port', async () => {
   await assert.rejects(createNodeSocket().connect('', 8080, 1000), /No server address/);
@@ -54,10 +54,10 @@ test('connecting gives up after the timeout', async () => {
 });
 
 test('chunks, end and write failures reach the callbacks', async () => {
-  const server = await startTestServer((socket) => {
-    socket.write('[{"name":"A"');
-    setTimeout(() => socket.end('}]'), 20);
-  });
+  const server = await startScriptedServer();
+  void server
+    .nextConnection()
+    .then((connection) => connection.play(['[{"name":"A"', { waitMs: 20 }, '}]', 'end']));
   const client = createNodeSocket();
   await assert.rejects(client.write(new Uint8Array([1])), /Socket not connected/);
   try {

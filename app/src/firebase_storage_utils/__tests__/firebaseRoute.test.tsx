@@ -3,9 +3,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import FirebaseRoute from '@/app/firebase';
 import { runFirebasePhotosCSV } from '@/firebase_storage_utils/runFirebasePhotosCSV';
-import { buildSettings } from '@/main/buildSettings';
+import { buildSettings } from '@/settings/buildSettings';
 
-jest.mock('@/main/buildSettings', () => ({ buildSettings: { maintenanceEnabled: false } }));
+jest.mock('@/settings/buildSettings', () => ({ buildSettings: { maintenanceEnabled: false } }));
 jest.mock('@/firebase_storage_utils/runFirebasePhotosCSV', () => ({
   runFirebasePhotosCSV: jest.fn(async () => {}),
 }));

@@ -5,10 +5,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator, useRouteArgument } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
-import { pickImage } from '@/platform/imagePicker';
+import { pendingImage, pickImage } from '@/platform/imagePicker';
 import { showToast } from '@/services/helpers/showToast';
 
 import { cachedImageUris } from '../assetImages';
@@ -17,7 +18,10 @@ import { FirstSearch } from '../FirstSearch';
 // Firebase analytics, the Android toast and the system picker cannot run here.
 jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
 jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  pendingImage: jest.fn(async () => null),
+}));
 // Bundled assets have no addresses under Jest; give each the path it was required by.
 jest.mock('expo-asset', () => ({
   Asset: {
@@ -32,9 +36,10 @@ jest.mock('expo-asset', () => ({
 const logged = logEvent as jest.Mock;
 const toast = showToast as jest.Mock;
 const picker = pickImage as jest.Mock;
+const pending = pendingImage as jest.Mock;
 
 function SearchStub() {
-  const photo = useRouteArgument<string>();
+  const photo = useRouteArgument('/searchusers');
   return <Text>{`search:${photo}`}</Text>;
 }
 
@@ -64,12 +69,14 @@ function isSelected(testID: string): boolean {
 
 beforeEach(() => {
   processSettings.analyticsPrefix = 'AND';
+  processSettings.prefs = Prefs.inMemory();
   searchSelection.gender = '';
   searchSelection.selectCategory('musicians');
   navigator.reset();
   logged.mockReset();
   toast.mockReset();
   picker.mockReset();
+  pending.mockReset().mockResolvedValue(null);
   jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
 });
 
@@ -282,5 +289,41 @@ describe('photo capture', () => {
     expect(result.getPathname()).toBe('/findscreen');
     expect(toast).not.toHaveBeenCalled();
     print.mockRestore();
+  });
+
+  // Android may end the app behind the camera; the photo comes back after a fresh start, when
+  // the choice in memory is gone.
+  it('a photo taken while the app was ended goes on to its search with the choice it was for', async () => {
+    let keptChoice: string | null = null;
+    picker.mockImplementation(async () => {
+      keptChoice = processSettings.prefs.getText('pending_pick_selection');
+      return new Promise(() => {}); // the app ends here
+    });
+    renderScreen();
+    fireEvent.press(screen.getByTestId('gender-F'));
+    fireEvent.press(screen.getByTestId('category-athletes'));
+    fireEvent.press(screen.getByTestId('action-camera'));
+    await act(async () => {});
+    expect(keptChoice).toBe(JSON.stringify({ gender: 'F', category: 'athletes' }));
+    screen.unmount();
+
+    // A fresh start: the same store, an empty choice, and the picker's pending photo.
+    searchSelection.gender = '';
+    searchSelection.selectCategory('musicians');
+    navigator.reset();
+    pending.mockResolvedValueOnce({ uri: 'file:///cache/taken.jpg', width: 450, height: 600 });
+    const result = renderScreen();
+    await waitFor(() => expect(result.getPathname()).toBe('/searchusers'));
+    expect(screen.getByText('search:file:///cache/taken.jpg')).toBeTruthy();
+    expect(searchSelection.collectionCode()).toBe('AthletesFemale');
+    expect(processSettings.prefs.getText('pending_pick_selection')).toBe('');
+  });
+
+  it('a pending photo without a kept choice is dropped', async () => {
+    pending.mockResolvedValueOnce({ uri: 'file:///cache/taken.jpg', width: 450, height: 600 });
+    const result = renderScreen();
+    await act(async () => {});
+    expect(result.getPathname()).toBe('/findscreen');
+    expect(searchSelection.gender).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { localizedValues } from '@mirrova/protocol';
+import { localizedValues, type LookupKey } from '@mirrova/protocol';
 import { render, screen } from '@testing-library/react-native';
 import { getLocales, useLocales } from 'expo-localization';
 import { Text } from 'react-native';
@@ -19,7 +19,7 @@ function deviceLanguages(...tags: string[]) {
   jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
 }
 
-function Lookup({ textKey }: { textKey: string }) {
+function Lookup({ textKey }: { textKey: LookupKey }) {
   const context = useLocalizationContext();
   return (
     <Text testID="text">{`${context.languageCode}:${MyLocalizations.of(context, textKey)}`}</Text>
@@ -32,7 +32,8 @@ function showInScope(textKey: string) {
       delegate={new MyLocalizationsDelegate()}
       supportedLocales={SUPPORTED_LOCALES}
     >
-      <Lookup textKey={textKey} />
+      {/* Some keys differ from the catalogue's on purpose: they must show as themselves. */}
+      <Lookup textKey={textKey as LookupKey} />
     </LocalizationScope>,
   );
 }

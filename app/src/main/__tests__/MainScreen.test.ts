@@ -1,21 +1,17 @@
 import { checkConnectivity } from '@/platform/connectivity';
 
-import { MainScreen, type MainScreenView } from '../MainScreen';
-import { Prefs } from '../Prefs';
-import { processSettings } from '../processSettings';
+import { MainScreen } from '../MainScreen';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
 const connectivity = jest.mocked(checkConnectivity);
 
-type Screen = { screen: MainScreen; view: jest.Mocked<MainScreenView>; load: jest.Mock };
+type Screen = { screen: MainScreen; view: { replaceRoute: jest.Mock }; load: jest.Mock };
 
 function startScreen(load: () => Promise<void>): Screen {
-  const view = {
-    setEntrance: jest.fn(),
-    showNoInternetMessage: jest.fn(),
-    replaceRoute: jest.fn(),
-  };
-  const screen = new MainScreen(view);
+  const view = { replaceRoute: jest.fn() };
+  const screen = new MainScreen(view.replaceRoute);
   const loadMock = jest.fn(load);
   jest.spyOn(screen, 'getRemoteConfig').mockImplementation(loadMock);
   screen.attach();
@@ -87,9 +83,9 @@ test('a screen left before the load starts loads nothing', async () => {
 
 test('without a connection the notice shows and the load waits for one, asking every 300 ms', async () => {
   connectivity.mockResolvedValueOnce('none').mockResolvedValueOnce('none');
-  const { view, load } = startScreen(() => Promise.resolve());
+  const { screen, load } = startScreen(() => Promise.resolve());
   await jest.advanceTimersByTimeAsync(0);
-  expect(view.showNoInternetMessage).toHaveBeenCalledTimes(1);
+  expect(screen.getSnapshot().noInternetNotices).toBe(1);
   expect(load).not.toHaveBeenCalled();
 
   await jest.advanceTimersByTimeAsync(300);
@@ -98,11 +94,13 @@ test('without a connection the notice shows and the load waits for one, asking e
 });
 
 test('the entrance fades in after the first frame and out 3 s later', async () => {
-  const { view } = startScreen(() => new Promise(() => {}));
+  const { screen } = startScreen(() => new Promise(() => {}));
   await jest.advanceTimersByTimeAsync(0);
-  expect(view.setEntrance).toHaveBeenLastCalledWith(1, true);
-  await jest.advanceTimersByTimeAsync(3000);
-  expect(view.setEntrance).toHaveBeenLastCalledWith(0, false);
+  expect(screen.getSnapshot()).toMatchObject({ opacity: 1, isAnimating: true });
+  await jest.advanceTimersByTimeAsync(2990);
+  expect(screen.getSnapshot()).toMatchObject({ opacity: 1, isAnimating: true });
+  await jest.advanceTimersByTimeAsync(10);
+  expect(screen.getSnapshot()).toMatchObject({ opacity: 0, isAnimating: false });
 });
 
 test('a store that never opens leaves a working in-memory store for the screens after', async () => {

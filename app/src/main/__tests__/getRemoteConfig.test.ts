@@ -16,7 +16,7 @@ function load(serverIP?: string): Loaded {
   let loaded!: Loaded;
   jest.isolateModules(() => {
     if (serverIP !== undefined) {
-      jest.doMock('@/main/buildSettings', () => ({ buildSettings: { serverIP } }));
+      jest.doMock('@/settings/buildSettings', () => ({ buildSettings: { serverIP } }));
     }
     const protocol = require('@mirrova/protocol');
     loaded = {
@@ -39,7 +39,7 @@ function remote(values: Record<string, string>, serverIP?: string): Loaded {
 }
 
 afterEach(() => {
-  jest.dontMock('@/main/buildSettings');
+  jest.dontMock('@/settings/buildSettings');
   jest.clearAllMocks();
 });
 

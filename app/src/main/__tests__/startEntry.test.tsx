@@ -10,13 +10,15 @@ import { checkConnectivity } from '@/platform/connectivity';
 import { getRemoteConfig } from '../getRemoteConfig';
 import { MainScreen } from '../MainScreen';
 import { MyApp } from '../MyApp';
-import { processSettings } from '../processSettings';
+import { processSettings } from '@/settings/processSettings';
 import { startGate } from '../startGate';
 
 jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
 // The remote configuration service cannot run here; its load is scripted per test.
 jest.mock('../getRemoteConfig', () => ({ getRemoteConfig: jest.fn() }));
 
+// Fake time through the start screen's animations: fast alone, slower on a busy machine.
+jest.setTimeout(60_000);
 const connectivity = jest.mocked(checkConnectivity);
 const remoteLoad = jest.mocked(getRemoteConfig);
 

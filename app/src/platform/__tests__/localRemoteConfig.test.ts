@@ -8,7 +8,7 @@ import { localRemoteConfig } from '../localRemoteConfig';
 jest.mock('../remoteConfig', () => ({
   getRemoteConfigClient: () => require('../localRemoteConfig').localRemoteConfig(),
 }));
-jest.mock('@/main/buildSettings', () => ({ buildSettings: { serverIP: '192.168.1.20' } }));
+jest.mock('@/settings/buildSettings', () => ({ buildSettings: { serverIP: '192.168.1.20' } }));
 
 test("the local configuration loads the built-in values with the build's server address", async () => {
   await getRemoteConfig();

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 
 import { createSocket } from '../socket.native';
-import { WRITE_PIECE_BYTES } from '../socketShared';
+import { WRITE_PIECE_BYTES } from '@mirrova/protocol';
 
 // react-native-tcp-socket needs Android's native module; this stand-in records what the adapter
 // hands it and answers as the library does (events, write callbacks in order).

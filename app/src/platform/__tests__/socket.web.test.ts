@@ -6,7 +6,7 @@ import { createSocket } from '../socket.web';
 // The browser's WebSocket, as Node's `ws` provides it.
 (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
 
-jest.mock('@/main/buildSettings', () => ({ buildSettings: { bridgePort: 0 } }));
+jest.mock('@/settings/buildSettings', () => ({ buildSettings: { bridgePort: 0 } }));
 
 let bridge: WebSocketServer;
 let port: number;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   bridge = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => bridge.once('listening', () => resolve()));
   port = (bridge.address() as AddressInfo).port;
-  jest.requireMock('@/main/buildSettings').buildSettings.bridgePort = port;
+  jest.requireMock('@/settings/buildSettings').buildSettings.bridgePort = port;
 });
 
 afterEach(async () => {
@@ -49,7 +49,7 @@ it('carries a large request whole, the answer as bytes, and the server close as 
 it('fails to connect when nothing listens, and at once for an empty address', async () => {
   const closed = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => closed.once('listening', () => resolve()));
-  jest.requireMock('@/main/buildSettings').buildSettings.bridgePort = (
+  jest.requireMock('@/settings/buildSettings').buildSettings.bridgePort = (
     closed.address() as AddressInfo
   ).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));

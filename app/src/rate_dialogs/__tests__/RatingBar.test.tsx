@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { RatingBar } from '../RatingBar';
 
@@ -60,4 +61,14 @@ it('a vertical swipe over the stars neither rates nor fills', () => {
   press('responderRelease', centreOf(5), 90);
   expect(onRatingUpdate).not.toHaveBeenCalled();
   expect(screen.queryAllByTestId('star-filled')).toHaveLength(0);
+});
+
+it('shrinks its stars to a narrow width, and a tap still finds its star', () => {
+  const onRatingUpdate = jest.fn();
+  render(<RatingBar itemSize={45} maxWidth={250} onRatingUpdate={onRatingUpdate} />);
+  // Five slots of 50 points: stars of 42 with 4 on each side.
+  expect(StyleSheet.flatten(screen.getByTestId('rating-bar').props.style).width).toBe(250);
+  press('responderGrant', 3.5 * 50);
+  press('responderRelease', 3.5 * 50);
+  expect(onRatingUpdate.mock.calls).toEqual([[4]]);
 });

@@ -4,7 +4,8 @@ import * as Linking from 'expo-linking';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as StoreReview from 'expo-store-review';
-import { Text, ToastAndroid } from 'react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import RateRoute from '@/app/rate';
 import {
@@ -12,8 +13,8 @@ import {
   LocalizationReactContext,
   MyLocalizations,
 } from '@/localization/localizationManager';
-import { buildSettings } from '@/main/buildSettings';
-import { processSettings } from '@/main/processSettings';
+import { buildSettings } from '@/settings/buildSettings';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import {
@@ -41,7 +42,7 @@ const isAvailableAsync = jest.mocked(StoreReview.isAvailableAsync);
 const requestReview = jest.mocked(StoreReview.requestReview);
 const canOpenURL = jest.mocked(Linking.canOpenURL);
 const openURL = jest.mocked(Linking.openURL);
-const toast = jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation(() => undefined);
+const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 
 const THANKS = 'Thanks for your feedback';
 // Each star owns 45 + 2 × 4 points of its row.
@@ -88,7 +89,7 @@ function events(): string[] {
 }
 
 function toasts(): string[] {
-  return toast.mock.calls.map(([message]) => message);
+  return toast.mock.calls.map(([options]) => options.text1 ?? '');
 }
 
 /** Lets awaited writes, launches and navigations run to their end. */
@@ -107,8 +108,8 @@ function tapStar(star: number) {
 /** The app at the results of a search, with the search screen's back handler registered. */
 async function openResults() {
   const result = renderApp();
-  act(() => navigator.replace('findscreen'));
-  act(() => navigator.push('searchusers', 'file:///photo.jpg'));
+  act(() => navigator.replace('/findscreen'));
+  act(() => navigator.push('/searchusers', 'file:///photo.jpg'));
   addBackInterceptor(() => false);
   return result;
 }
@@ -293,8 +294,13 @@ it.each(flows)('$name', async (flow) => {
   expect(hasBackInterceptors()).toBe(false);
   expect(requestReview).toHaveBeenCalledTimes(flow.review ? 1 : 0);
   expect(openURL.mock.calls).toEqual(flow.storePage ? [[buildSettings.storePageUrl]] : []);
-  for (const [, duration, gravity] of toast.mock.calls) {
-    expect([duration, gravity]).toEqual([ToastAndroid.LONG, ToastAndroid.BOTTOM]);
+  // The facility's own look (the library's info toast), long, at the bottom.
+  for (const [{ type, position, visibilityTime }] of toast.mock.calls) {
+    expect({ type, position, visibilityTime }).toEqual({
+      type: 'info',
+      position: 'bottom',
+      visibilityTime: 3500,
+    });
   }
 
   const stored = await reopenPrefs();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 
 // Tests start processes anew: the store keeps one instance per process.
 function forgetOpenStore(): void {

@@ -20,7 +20,8 @@ import {
   ringPhase,
   ringScale,
 } from '../effects/hiddenPhoto';
-import { particleSeed, seededValues } from '../effects/seededRandom';
+import { burstSeed } from '../effects/burstSeed';
+import { seededValues } from '@/ui/seededRandom';
 import { labelOffset } from '../labelOffset';
 
 describe('fireworks', () => {
@@ -66,8 +67,8 @@ describe('fireworks', () => {
   });
 
   test('a particle draws the same values whenever it is seeded with its index', () => {
-    expect(particleSeed(7)).toEqual(particleSeed(7));
-    expect(particleSeed(7)).not.toEqual(particleSeed(8));
+    expect(burstSeed(7)).toEqual(burstSeed(7));
+    expect(burstSeed(7)).not.toEqual(burstSeed(8));
     const values = seededValues(3, 100);
     expect(values.every((v) => v >= 0 && v < 1)).toBe(true);
     expect(new Set(values).size).toBe(100);
@@ -97,10 +98,10 @@ describe('hidden photo', () => {
     }
   });
 
-  test('only matches above 80 % breathe', () => {
-    expect(breathingScale(0.25, 80.01)).toBeCloseTo(1.015, 10);
-    expect(breathingScale(0.75, 90)).toBeCloseTo(0.985, 10);
-    expect(breathingScale(0.25, 80)).toBe(1);
+  test('top matches breathe with the pulse, others keep their size', () => {
+    expect(breathingScale(0.25, true)).toBeCloseTo(1.015, 10);
+    expect(breathingScale(0.75, true)).toBeCloseTo(0.985, 10);
+    expect(breathingScale(0.25, false)).toBe(1);
   });
 });
 

@@ -1,13 +1,14 @@
-import { translate } from '@mirrova/protocol';
-
-import { _getMatchText, accentColor, accentName, breathes, matchGrade } from '../grading';
 import {
+  type CatalogueKey,
+  isTopMatch,
   similarityPercent,
-  similarityPercentNumber,
   similarityPercentText,
-} from '../similarityPercent';
+  translate,
+} from '@mirrova/protocol';
 
-const english = (key: string) => translate('en', key);
+import { _getMatchText, accentColor, accentName, matchGrade } from '../grading';
+
+const english = (key: CatalogueKey) => translate('en', key);
 
 describe('grading of a similarity', () => {
   test.each([
@@ -25,31 +26,7 @@ describe('grading of a similarity', () => {
     expect(similarityPercentText(similarity)).toBe(text);
     expect(accentName(percent)).toBe(accent);
     expect(_getMatchText(percent, english)).toBe(grade);
-    expect(breathes(percent)).toBe(breathing);
-  });
-
-  test.each([
-    ['0.8734', '87.3'],
-    ['0.87349', '87.3'],
-    ['0.00049', '0.0'],
-    ['0.0005', '0.1'],
-    ['0.99951', '100.0'],
-    ['1', '100.0'],
-    ['1.5', '150.0'],
-    ['.5', '50.0'],
-    [' 0.5 ', '50.0'],
-    ['8.725e-1', '87.3'],
-    ['-0.0005', '-0.1'],
-    ['-0.0004', '0.0'],
-    ['0.9999999999999999999', '100.0'],
-    ['NaN', '0.0'],
-    ['Infinity', '0.0'],
-    ['1e400', '0.0'],
-    ['0x10', '0.0'],
-    ['1,5', '0.0'],
-    ['.', '0.0'],
-  ])('%p gives %s before the percent sign', (similarity, number) => {
-    expect(similarityPercentNumber(similarity)).toBe(number);
+    expect(isTopMatch(similarity)).toBe(breathing);
   });
 
   test('percentages compare on the decimal value, not on a binary product', () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { SharePlatform } from '@/platform/share';
+import type { ShareDelivery, SharePlatform } from '@/platform/share';
 
 import {
   SHARE_SUBJECT,
@@ -22,19 +22,25 @@ type Call =
   | { kind: 'files'; paths: readonly string[]; text: string; subject: string; existed: boolean[] }
   | { kind: 'text'; text: string; subject: string };
 
+const SHEET: ShareDelivery = { picture: 'sheet', text: 'sheet' };
+const TEXT_ONLY: ShareDelivery = { picture: 'none', text: 'clipboard' };
+
 function setUp(overrides: Partial<ShareResultDeps> = {}, failShare: 'files' | 'all' | null = null) {
   const disk = fsTempFiles();
   const calls: Call[] = [];
   const log: string[] = [];
+  const notified: ShareDelivery[] = [];
   const share: SharePlatform = {
     shareFiles: async (paths, text, subject) => {
       const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
       calls.push({ kind: 'files', paths, text, subject, existed: paths.map((p) => existsSync(p)) });
       if (failShare) throw new Error('sheet broke');
+      return SHEET;
     },
     shareText: async (text, subject) => {
       calls.push({ kind: 'text', text, subject });
       if (failShare === 'all') throw new Error('sheet broke again');
+      return TEXT_ONLY;
     },
   };
   const deps: ShareResultDeps = {
@@ -44,9 +50,10 @@ function setUp(overrides: Partial<ShareResultDeps> = {}, failShare: 'files' | 'a
     stores,
     now: () => 1766195000123,
     log: (message) => log.push(message),
+    notify: (delivery) => notified.push(delivery),
     ...overrides,
   };
-  return { deps, disk, calls, log };
+  return { deps, disk, calls, log, notified };
 }
 
 let cleanup: (() => void)[] = [];
@@ -80,7 +87,7 @@ describe('share texts', () => {
 describe('shareResult', () => {
   test('shares the PNG file with the text, then removes it 10 s later', async () => {
     jest.useFakeTimers();
-    const { deps, disk, calls, log } = setUp();
+    const { deps, disk, calls, log, notified } = setUp();
     cleanup.push(disk.dispose);
 
     await shareResult({ name: 'Brad Pitt', similarity: '0.8725' }, deps);
@@ -97,6 +104,8 @@ describe('shareResult', () => {
     ]);
     expect(readFileSync(path).toString('base64')).toBe(PNG);
     expect(log).toEqual([]);
+    // Where the parts went is passed on, for a message when it was not the share sheet.
+    expect(notified).toEqual([SHEET]);
 
     await jest.advanceTimersByTimeAsync(9_999);
     expect(disk.list()).toEqual(['celebrity_match_1766195000123.png']);
@@ -115,7 +124,7 @@ describe('shareResult', () => {
   });
 
   test('a capture that throws shares the text alone', async () => {
-    const { deps, disk, calls, log } = setUp({
+    const { deps, disk, calls, log, notified } = setUp({
       capture: async () => {
         throw new Error('not laid out');
       },
@@ -128,6 +137,7 @@ describe('shareResult', () => {
     expect(calls).toEqual([
       { kind: 'text', text: fallbackShareText('Brad Pitt', '0.8725'), subject: SHARE_SUBJECT },
     ]);
+    expect(notified).toEqual([TEXT_ONLY]);
     expect(disk.list()).toEqual([]);
   });
 

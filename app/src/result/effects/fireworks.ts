@@ -1,6 +1,6 @@
 // The fireworks overlay as functions of t, the 0..1 progress of its 3-second run. They run as
 // worklets on the UI thread every frame and are plain functions for the tests.
-import { clamp01 } from './clamp01';
+import { clamp01 } from '@/ui/clamp01';
 
 export const FIREWORKS_DURATION_MS = 3000;
 export const BURST_COUNT = 40;

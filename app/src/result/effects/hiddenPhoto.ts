@@ -1,6 +1,6 @@
 // The hidden photo's emblem as functions of the pulse value v (0..1 and back every 3.6 s). They
 // run as worklets on the UI thread every frame and are plain functions for the tests.
-import { clamp01 } from './clamp01';
+import { clamp01 } from '@/ui/clamp01';
 
 export const PULSE_DURATION_MS = 1800;
 export const RING_COUNT = 3;
@@ -78,8 +78,8 @@ export function revealLabelOpacity(v: number): number {
   return clamp01(0.65 + 0.3 * pulseSwing(v));
 }
 
-/** Cards above 80 % breathe by ±1.5 % with the pulse; others keep their size. */
-export function breathingScale(v: number, percent: number): number {
+/** Top matches breathe by ±1.5 % with the pulse; others keep their size. */
+export function breathingScale(v: number, breathing: boolean): number {
   'worklet';
-  return percent > 80 ? 1 + 0.015 * pulseSwing(v) : 1;
+  return breathing ? 1 + 0.015 * pulseSwing(v) : 1;
 }

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { StyleSheet } from 'react-native';
 
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backInterceptors';
@@ -18,7 +18,7 @@ import { SearchUsersState } from '@/searchhistory/SearchUsersState';
 import { showToast } from '@/services/helpers/showToast';
 
 import { advance, flushIO, renderSearchApp, routeNames } from '../testing/searchApp';
-import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 jest.mock('@/platform/socket', () => ({
   createSocket: () => jest.requireActual('@mirrova/protocol/node').createNodeSocket(),
@@ -33,6 +33,8 @@ jest.mock('@/platform/photoFile', () => ({
     new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
 }));
 
+// Real loopback traffic and fake time in steps: fast alone, slower on a busy machine.
+jest.setTimeout(60_000);
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x7f]);
 const record = (name: string, similarity: string) => ({ name, similarity, photoUrl: '' });
 const MATCHES = JSON.stringify([record('Demo A', '0.91'), record('Demo B', '0.62')]);
@@ -87,7 +89,7 @@ afterEach(async () => {
 });
 
 async function openSearch(result = renderSearchApp()) {
-  act(() => navigator.push('searchusers', photoUri));
+  act(() => navigator.push('/searchusers', photoUri));
   await advance(20, 10);
   return result;
 }

@@ -13,15 +13,15 @@ import Progress from '@/app/progress';
 import Rate from '@/app/rate';
 import SearchUsersRoute from '@/app/searchusers';
 import { LocalizationReactContext, MyLocalizations } from '@/localization/localizationManager';
-import { Prefs } from '@/main/Prefs';
-import { processSettings } from '@/main/processSettings';
+import { Prefs } from '@/settings/Prefs';
+import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backInterceptors';
 import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 
-import { type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 // Under Jest the app talks to a real TCP server on loopback through Node's `net`.
 jest.mock('@/platform/socket', () => ({
@@ -170,7 +170,8 @@ async function openSearch(photo: string | undefined) {
   const result = renderApp();
   // The progress view cannot open before the search screen is pushed.
   const pushedAt = Date.now();
-  act(() => navigator.push('searchusers', photo));
+  // A link or a reload opens the route without a photo; the cast lets a test do the same.
+  act(() => navigator.push('/searchusers', photo as string));
   await advance(20, 10);
   return { result, pushedAt };
 }
@@ -381,10 +382,14 @@ it('lets every card of a long answer end its entry fully opaque and in place', a
 it('gives up with "server unavailable" about 36 s after the view opened on a silent server', async () => {
   const { result, pushedAt: opened } = await openSearch(photoUri);
   await answerWith(undefined);
-  // The texts take 3.1 s each, in order, and start over.
+  // The texts take 3.1 s each (0.8 s in, 1.5 s held, 0.8 s out), in order, and start over:
+  // each is still shown just before its 3.1 s are up and gone just after.
   for (const [at, text] of [
+    [3000, 'Analyzing your photo...'],
     [3200, 'Comparing features'],
+    [6100, 'Comparing features'],
     [6300, 'Selecting best matches'],
+    [9200, 'Selecting best matches'],
     [9400, 'Analyzing your photo...'],
   ] as const) {
     await advance(opened + at - Date.now(), 100);

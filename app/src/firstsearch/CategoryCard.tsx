@@ -1,0 +1,129 @@
+import { Image, type ImageSource } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '@/ui/colors';
+import { Icon } from '@/ui/Icon';
+import type { IconName } from '@/ui/iconPaths';
+import { fonts } from '@/ui/type';
+
+import { ORANGE, VIOLET } from './accents';
+import { assetImages } from './assetImages';
+import { ASSET_MODULES, categoryOf } from './categories';
+import { SelectionFade } from './SelectionFade';
+
+type Props = {
+  identifier: string;
+  title: string;
+  selected: boolean;
+  width: number;
+  onSelect: (identifier: string) => void;
+};
+
+export function _getCategoryIcon(identifier: string): IconName {
+  return categoryOf(identifier)?.sign ?? 'person';
+}
+
+/** The preloaded picture of a category, else its bundled module. */
+export function _getCategoryImageByName(identifier: string): ImageSource | number {
+  const name = categoryOf(identifier)?.picture ?? 'images/allcelebrities.jpg';
+  return assetImages[name] ?? ASSET_MODULES[name];
+}
+
+/** One category of the grid: its picture, sign and title; a selected card glows and is ticked. */
+export function CategoryCard({ identifier, title, selected, width, onSelect }: Props) {
+  return (
+    <Pressable
+      testID={`category-${identifier}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-selected={selected}
+      onPress={() => onSelect(identifier)}
+      style={[styles.card, { width, height: width / 1.1 }]}
+    >
+      <View style={styles.frame}>
+        <LinearGradient
+          colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <SelectionFade selected={selected} style={[styles.frame, styles.frameSelected]}>
+        <LinearGradient
+          colors={[ORANGE, VIOLET]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </SelectionFade>
+      <View style={styles.clip}>
+        <Image
+          source={_getCategoryImageByName(identifier)}
+          contentFit="cover"
+          transition={0}
+          style={styles.picture}
+        />
+        <LinearGradient
+          colors={['transparent', withAlpha(colors.black, 0.7)]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.content}>
+          <View style={styles.top}>
+            <View style={styles.signTile}>
+              <Icon name={_getCategoryIcon(identifier)} size={20} color={colors.white} />
+            </View>
+            {selected ? (
+              <View style={styles.checkTile} testID={`selected-${identifier}`}>
+                <Icon name="check" size={16} color={colors.white} />
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {title}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20 },
+  frame: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 20,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withAlpha(colors.white, 0.1),
+    boxShadow: `0px 4px 10px ${withAlpha(colors.black, 0.2)}`,
+  },
+  frameSelected: {
+    borderColor: withAlpha(colors.white, 0.3),
+    boxShadow: `0px 6px 18px ${withAlpha(colors.accent, 0.5)}`,
+  },
+  clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
+  picture: { ...StyleSheet.absoluteFill, opacity: 0.5 },
+  content: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  signTile: {
+    padding: 7,
+    borderRadius: 10,
+    backgroundColor: withAlpha(colors.white, 0.2),
+  },
+  checkTile: {
+    padding: 5,
+    borderRadius: 10,
+    backgroundColor: '#4CAF50',
+  },
+  title: {
+    fontFamily: fonts.semiBold,
+    fontSize: 16,
+    color: colors.onSurface,
+    textShadowColor: withAlpha(colors.black, 0.8),
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+});

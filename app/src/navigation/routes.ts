@@ -1,0 +1,31 @@
+import type { RateDialogArgument } from '@/rate_dialogs/rateDialogArgument';
+import type { SearchUsersState } from '@/searchhistory/SearchUsersState';
+
+/** Every route of the app, by what it is for. */
+export const ROUTES = {
+  start: '/',
+  selection: '/findscreen',
+  search: '/searchusers',
+  progress: '/progress',
+  rate: '/rate',
+  maintenance: '/firebase',
+} as const;
+
+export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** What each route is opened with, held in memory (never in the address). */
+export interface RouteArguments {
+  '/': undefined;
+  '/findscreen': undefined;
+  /** The user's photo file. */
+  '/searchusers': string;
+  /** The search that opened the progress view. */
+  '/progress': SearchUsersState;
+  '/rate': RateDialogArgument;
+  '/firebase': undefined;
+}
+
+/** The argument list of a route: none, or exactly its argument. */
+export type RouteArgs<R extends Route> = RouteArguments[R] extends undefined
+  ? []
+  : [argument: RouteArguments[R]];

@@ -1,0 +1,330 @@
+// Good-client latency while each attack on the match server runs, beside its latency at rest,
+// all in one run against one server with its default bounds (two engines): hostile pictures
+// (decoding), connection and memory exhaustion of each listener. Then the CPU the server's
+// processes use once an attack stops, and memory after bursts of traffic.
+//   npm run -s bench:attacks [-- --quick]
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import {
+  demoFaces,
+  exchange,
+  faceCrop,
+  firstName,
+  requestBytes,
+  startTestServer,
+} from '../server/test/helpers';
+import { processCpuMs, processRssBytes } from './processTree';
+
+const quick = process.argv.includes('--quick');
+const memoryOnly = process.argv.includes('--memory-only');
+const GOOD_RUNS = quick ? 4 : 8;
+/** Attackers come from addresses of their own (all loopback): eight of them. */
+const ATTACKERS = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const gc = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+function stats(ms: number[]) {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))];
+  return { median: at(0.5), max: sorted[sorted.length - 1] };
+}
+
+/** Runs `loop` in `count` concurrent copies until stopped. */
+function looping(count: number, loop: (i: number, running: () => boolean) => Promise<void>) {
+  let running = true;
+  const done = Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      while (running) await loop(i, () => running).catch(() => sleep(50));
+    }),
+  );
+  return async () => {
+    running = false;
+    await done;
+  };
+}
+
+/** Peers that hold connections the way `behave` does, and come back when cut. */
+function holders(
+  port: number,
+  count: number,
+  behave: (socket: net.Socket) => (() => void) | void,
+  comeBack = true,
+) {
+  let running = true;
+  const sockets = new Set<net.Socket>();
+  const open = (i: number) => {
+    if (!running) return;
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port,
+      localAddress: ATTACKERS[i % ATTACKERS.length],
+    });
+    sockets.add(socket);
+    let cleanup: (() => void) | void;
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.on('connect', () => (cleanup = behave(socket)));
+    socket.on('close', () => {
+      cleanup?.();
+      sockets.delete(socket);
+      if (running && comeBack) setTimeout(() => open(i), 100);
+    });
+  };
+  for (let i = 0; i < count; i++) open(i);
+  return async () => {
+    running = false;
+    for (const socket of sockets) socket.destroy();
+  };
+}
+
+const trickle = (first: string, everyMs: number) => (socket: net.Socket) => {
+  socket.write(first);
+  const timer = setInterval(() => socket.write(' '), everyMs);
+  return () => clearInterval(timer);
+};
+
+function wsSearch(port: number, bytes: Uint8Array): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => reject(new Error('no answer in 60 s')), 60_000);
+    ws.on('open', () => ws.send(bytes, { binary: true }));
+    ws.on('message', (data) => chunks.push(data as Buffer));
+    ws.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    ws.on('close', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const { server, token } = await startTestServer({ workers: 2, searchesPerMinute: 0 });
+  const faces = await demoFaces();
+  const face = faces[3];
+  const photo = await (
+    await faceCrop(face)
+  )
+    .resize({ height: 600 })
+    .jpeg({ quality: 50 })
+    .toBuffer();
+  const good = requestBytes(token, 'AllFemale', photo);
+  const engines = () => server.pool.pids();
+
+  type Kind = 'tcp' | 'ws' | 'photo';
+  const clients: Record<Kind, () => Promise<boolean>> = {
+    tcp: async () =>
+      firstName((await exchange(server.tcpPort, good, { timeoutMs: 60_000 })).answer) === face.name,
+    ws: async () => firstName(await wsSearch(server.wsPort, good)) === face.name,
+    photo: async () =>
+      (await fetch(`${server.publicUrl}/photos/1.jpg`, { signal: AbortSignal.timeout(60_000) }))
+        .status === 200,
+  };
+  async function goodLatency(kind: Kind) {
+    const ms: number[] = [];
+    let failed = 0;
+    for (let i = 0; i < GOOD_RUNS; i++) {
+      const t = performance.now();
+      const ok = await clients[kind]().catch(() => false);
+      ms.push(performance.now() - t);
+      if (!ok) failed++;
+    }
+    return { ...stats(ms), failed };
+  }
+  const rows: string[] = [];
+  const row = (label: string, kind: Kind, s: { median: number; max: number; failed: number }) =>
+    rows.push(
+      `${label.padEnd(58)} ${kind.padEnd(6)} ${s.median.toFixed(0).padStart(7)} ${s.max.toFixed(0).padStart(7)} ${`${s.failed}/${GOOD_RUNS}`.padStart(7)}`,
+    );
+  for (const kind of ['tcp', 'ws', 'photo'] as const) await clients[kind](); // warm
+  const rest: Record<Kind, Awaited<ReturnType<typeof goodLatency>>> = {
+    tcp: await goodLatency('tcp'),
+    ws: await goodLatency('ws'),
+    photo: await goodLatency('photo'),
+  };
+  for (const kind of ['tcp', 'ws', 'photo'] as const) row('at rest (baseline)', kind, rest[kind]);
+
+  // Hostile pictures: each sent by 4 clients in a loop.
+  const turbulence = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="4000"><defs>${Array.from({ length: 8 }, (_, i) => `<filter id="f${i}"><feTurbulence baseFrequency="0.9" numOctaves="10"/></filter>`).join('')}</defs>${Array.from({ length: 8 }, (_, i) => `<rect width="4000" height="4000" filter="url(#f${i})"/>`).join('')}</svg>`,
+  );
+  const thinPng = await sharp({
+    create: { width: 16_000, height: 1, channels: 3, background: '#777' },
+  })
+    .png()
+    .toBuffer();
+  // The longest side the bounds accept at the most pixels: the costliest photo to decode.
+  const largest = await sharp(photo)
+    .resize(7000, 7000, { fit: 'fill' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const pictures: [string, Buffer][] = [
+    ['6 KB SVG, stacked turbulence filters', turbulence],
+    [
+      '39,000,000 × 1 PNG header (over the side bound)',
+      Buffer.concat([
+        thinPng.subarray(0, 16),
+        Buffer.from([0x02, 0x53, 0x0c, 0xc0]),
+        thinPng.subarray(20),
+      ]),
+    ],
+    [`largest accepted photo, 7000 × 7000 JPEG (${(largest.length / 1e6).toFixed(1)} MB)`, largest],
+  ];
+  let cpuAfter = '';
+  for (const [name, bytes] of pictures) {
+    const request = requestBytes(token, 'AllFemale', bytes);
+    const stop = looping(4, async () => {
+      await exchange(server.tcpPort, request, { timeoutMs: 120_000 });
+    });
+    await sleep(2000);
+    row(`hostile picture ×4 in a loop: ${name}`, 'tcp', await goodLatency('tcp'));
+    await stop();
+    if (name.includes('SVG') || name.includes('largest')) {
+      // Once the attack stops, nothing of it may keep a core busy.
+      const pids = engines();
+      const before = processCpuMs('self') + pids.reduce((s, pid) => s + processCpuMs(pid), 0);
+      await sleep(3000);
+      const after = processCpuMs('self') + pids.reduce((s, pid) => s + processCpuMs(pid), 0);
+      cpuAfter += `  CPU of the server's processes in the 3 s after "${name}" stopped: ${((after - before) / 1000).toFixed(2)} s\n`;
+    }
+  }
+
+  // Connection and memory exhaustion, from 8 addresses, beyond the 256 places of each listener.
+  const attacks: [string, Kind, () => () => Promise<void>][] = [
+    [
+      '320 peers sending 1 byte every 5 s (TCP)',
+      'tcp',
+      () => holders(server.tcpPort, 320, trickle('{', 5000)),
+    ],
+    [
+      '320 idle peers that come back when cut (TCP)',
+      'tcp',
+      () => holders(server.tcpPort, 320, () => {}),
+    ],
+    [
+      '24 uploads of 19 MB that stall (456 MB > the 256 MB bound)',
+      'tcp',
+      () => {
+        const big = Buffer.from(`{"photo":[${'1,'.repeat(9.5 * 1024 * 1024)}`);
+        return holders(server.tcpPort, 24, (socket) => void socket.write(big), false);
+      },
+    ],
+    [
+      '320 idle peers before the upgrade (WebSocket)',
+      'ws',
+      () => holders(server.wsPort, 320, () => {}),
+    ],
+    [
+      '320 peers whose headers trickle in (photo HTTP)',
+      'photo',
+      () => holders(server.httpPort, 320, trickle('GET /health HTTP/1.1\r\n', 5000)),
+    ],
+  ];
+  for (const [name, kind, start] of attacks) {
+    const stop = start();
+    await sleep(3000);
+    row(name, kind, await goodLatency(kind));
+    await stop();
+    await sleep(1000);
+  }
+
+  console.log(
+    `good-client latency, ms (${GOOD_RUNS} requests one after the other; tcp/ws: a search, photo: GET of one photo)`,
+  );
+  console.log(
+    `${'while'.padEnd(58)} ${'client'.padEnd(6)} ${'median'.padStart(7)} ${'max'.padStart(7)} ${'failed'.padStart(7)}`,
+  );
+  for (const line of rows) console.log(line);
+  console.log(cpuAfter.trimEnd());
+  await server.close();
+}
+
+/** Memory of the main process and the engines after bursts: buffers held, or the allocator? */
+async function memory(): Promise<string[]> {
+  const { server, token } = await startTestServer({ workers: 2, searchesPerMinute: 0 });
+  const face = (await demoFaces())[5];
+  const big = requestBytes(
+    token,
+    'AllFemale',
+    await (await faceCrop(face, 3)).resize(3000).jpeg({ quality: 95 }).toBuffer(),
+  );
+  const junk = Buffer.from(`{"photo":[${'7,'.repeat(6 * 1024 * 1024)}`);
+  const lines: string[] = [];
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(0).padStart(4);
+  const measureNow = async (label: string) => {
+    await sleep(6500); // past the linger of answered sockets
+    gc();
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+    const m = process.memoryUsage();
+    const engineRss = server.pool.pids().reduce((s, pid) => s + processRssBytes(pid), 0);
+    lines.push(
+      `${label.padEnd(16)} main RSS ${mb(m.rss)} MB: JS heap ${mb(m.heapUsed)} MB used of ${mb(m.heapTotal)} MB, buffers ${mb(m.arrayBuffers)} MB; engines RSS ${mb(engineRss)} MB`,
+    );
+  };
+  await measureNow('at start');
+  for (let round = 1; round <= 3; round++) {
+    await Promise.all([
+      ...Array.from({ length: 48 }, () => exchange(server.tcpPort, big, { timeoutMs: 120_000 })),
+      ...Array.from({ length: 24 }, () => exchange(server.tcpPort, junk, { timeoutMs: 120_000 })),
+      ...Array.from({ length: 24 }, () =>
+        exchange(server.tcpPort, junk.subarray(0, 4 * 1024 * 1024), { endAfterWrite: true }),
+      ),
+    ]);
+    await measureNow(`after burst ${round}`);
+  }
+  await server.close();
+  return lines;
+}
+
+if (memoryOnly) {
+  memory().then((lines) => {
+    for (const line of lines) console.log(line);
+    process.exit(0);
+  });
+} else {
+  main()
+    .then(() => {
+      console.log(
+        'memory after bursts (each: 48 searches with a 3000 px photo, 24 oversized and 24 abandoned requests, at once), each in a fresh process',
+      );
+      // The same bursts with glibc told to map every block over 32 KB on its own and to trim its
+      // heap: freed request buffers then go back to the system. What differs between the two
+      // runs is what the allocator keeps, not what the server holds.
+      for (const [label, env] of [
+        ['glibc default', {}],
+        [
+          'glibc: mmap over 32 KB, trim',
+          { MALLOC_MMAP_THRESHOLD_: '32768', MALLOC_TRIM_THRESHOLD_: '65536' },
+        ],
+      ] as const) {
+        const run = spawnSync(
+          process.execPath,
+          [...process.execArgv, __filename, '--memory-only'],
+          {
+            env: { ...process.env, ...env },
+            encoding: 'utf8',
+          },
+        );
+        for (const line of run.stdout.trim().split('\n'))
+          console.log(`  ${label.padEnd(27)} ${line}`);
+      }
+      process.exit(0);
+    })
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

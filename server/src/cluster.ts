@@ -1,0 +1,365 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { copyCollections, openCollectionDb, redactDbLocation } from './collectionDb';
+import { DEFAULT_DEMO_DB, ensureDemoCollection, isDemoCurrent } from './demoCollection';
+import { EnginePool } from './enginePool';
+import { renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
+import {
+  ensurePostgresData,
+  freePort,
+  startPostgres,
+  type PrivatePostgres,
+} from './privatePostgres';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_CLUSTER_DIR = path.join(REPO_ROOT, '.mirrova', 'cluster');
+
+export interface ClusterOptions {
+  servers: number;
+  workers: number;
+  /** The balancer: match protocol on it, WebSocket bridge on +1, photos on +2; 0: free ports. */
+  port: number;
+  host: string;
+  /** A PostgreSQL to use instead of the private one. */
+  db: string | undefined;
+  /** Where the private PostgreSQL and the balancer's files live. */
+  dataDir: string;
+  token: string;
+  /** Base of the photo addresses in answers; default the balancer's photo address. */
+  publicUrl: string | undefined;
+  /** Lines for the operator (progress, a server's own log lines, exits). */
+  log: (line: string) => void;
+}
+
+export interface ClusterServer extends BalancedServer {
+  number: number;
+  pid: number;
+}
+
+export interface RunningCluster {
+  servers: ClusterServer[];
+  /** The collections database, without its password. */
+  dbUrl: string;
+  /** The private PostgreSQL's process, when the cluster runs one. */
+  postgresPid: number | undefined;
+  haproxyPid: number;
+  balancer: { matchPort: number; wsPort: number; photoPort: number; host: string };
+  publicUrl: string;
+  /** Stops everything it started; the data stays. */
+  stop(): Promise<void>;
+}
+
+interface Child {
+  process: ChildProcess;
+  exited: Promise<void>;
+}
+
+function watch(child: ChildProcess): Child {
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    child.once('exit', () => resolve());
+    // A program that could not be started at all never exits.
+    child.once('error', () => resolve());
+  });
+  return { process: child, exited };
+}
+
+/** Signals a child and waits for it, harder after a while. */
+async function end(child: Child, signal: NodeJS.Signals, graceMs = 8000): Promise<void> {
+  if (child.process.exitCode !== null || child.process.signalCode !== null) return;
+  if (child.process.pid === undefined) return;
+  child.process.kill(signal);
+  const force = setTimeout(() => child.process.kill('SIGKILL'), graceMs);
+  await child.exited;
+  clearTimeout(force);
+}
+
+function eachLine(stream: NodeJS.ReadableStream | null, onLine: (line: string) => void): void {
+  let rest = '';
+  stream?.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) onLine(line);
+  });
+}
+
+/** TypeScript run in this very process, so the pid is the server's own. */
+function nodeWithTsx(script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), script, ...args], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: a Ctrl+C reaches the cluster, which stops everything in order.
+    detached: true,
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function isFree(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
+/** The demo collection, copied in when the database holds no collection yet. */
+async function seedDemo(url: string, log: (line: string) => void): Promise<void> {
+  const db = await openCollectionDb(url);
+  try {
+    if ((await db.counts()).size > 0) return;
+    if (!isDemoCurrent(DEFAULT_DEMO_DB)) {
+      log('building the demo collection');
+      const pool = await EnginePool.start({ size: 2 });
+      try {
+        await ensureDemoCollection(pool);
+      } finally {
+        await pool.close();
+      }
+    }
+    const demo = await openCollectionDb(DEFAULT_DEMO_DB, { readonly: true });
+    try {
+      const copied = await copyCollections(demo, db);
+      log(`demo collection loaded into the database: ${copied} entries`);
+    } finally {
+      await demo.close();
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+/** Reads HAProxy's stats: every server of every backend has passed its health check. */
+function allServersUp(socket: string, expected: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const client = net.connect(socket);
+    let text = '';
+    client.on('connect', () => client.write('show stat\n'));
+    client.on('data', (chunk) => (text += chunk.toString()));
+    client.on('error', () => resolve(false));
+    client.on('close', () => {
+      const rows = text.split('\n').filter((line) => line && !line.startsWith('#'));
+      const servers = rows
+        .map((line) => line.split(','))
+        .filter((fields) => fields[1] !== 'FRONTEND' && fields[1] !== 'BACKEND');
+      // 18th field: status.
+      resolve(servers.length === expected && servers.every((fields) => fields[17] === 'UP'));
+    });
+  });
+}
+
+/**
+ * Starts, on this machine: a PostgreSQL (private, unless one is given), N match servers on it,
+ * and HAProxy in front of them. A server or the private database that dies is started again on
+ * the same ports.
+ */
+export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
+  const { log, host } = options;
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  let stopping = false;
+  let postgres: PrivatePostgres | undefined;
+  let postgresChild: Child | undefined;
+  let haproxy: Child | undefined;
+  const servers: ClusterServer[] = [];
+  const serverChildren = new Map<number, Child>();
+
+  const stopAll = async () => {
+    stopping = true;
+    if (haproxy) await end(haproxy, 'SIGTERM');
+    await Promise.all([...serverChildren.values()].map((child) => end(child, 'SIGTERM', 12_000)));
+    if (postgresChild) await end(postgresChild, 'SIGINT', 10_000);
+  };
+
+  try {
+    // The collections database.
+    let url: string;
+    let password: string | undefined;
+    if (options.db) {
+      url = options.db;
+    } else {
+      const dataDir = path.join(options.dataDir, 'postgres');
+      if (!existsSync(path.join(dataDir, 'PG_VERSION')))
+        log(`creating PostgreSQL data in ${dataDir}`);
+      ensurePostgresData(dataDir, { ownedFrom: path.dirname(options.dataDir) });
+      const superviseDb = (running: PrivatePostgres) => {
+        postgres = running;
+        postgresChild = watch(running.process);
+        const child = postgresChild;
+        void child.exited.then(async () => {
+          if (stopping) return;
+          log(`PostgreSQL (pid ${running.pid}) exited; starting it again on port ${running.port}`);
+          for (let attempt = 1; !stopping; attempt++) {
+            await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 1000 * attempt)));
+            if (stopping) return;
+            try {
+              superviseDb(await startPostgres({ dataDir, host, port: running.port }));
+              log(`PostgreSQL started again (pid ${postgres!.pid})`);
+              return;
+            } catch (error) {
+              log(`PostgreSQL did not start: ${String(error)}`);
+            }
+          }
+        });
+      };
+      superviseDb(await startPostgres({ dataDir, host }));
+      url = postgres!.url;
+      password = postgres!.password;
+    }
+    const withPassword = password ? url.replace('@', `:${encodeURIComponent(password)}@`) : url;
+    await seedDemo(withPassword, log);
+
+    // The balancer's ports.
+    const balancer =
+      options.port === 0
+        ? { matchPort: await freePort(host), wsPort: await freePort(host), photoPort: 0 }
+        : { matchPort: options.port, wsPort: options.port + 1, photoPort: options.port + 2 };
+    if (options.port === 0) balancer.photoPort = await freePort(host);
+    for (const port of [balancer.matchPort, balancer.wsPort, balancer.photoPort]) {
+      if (port > 65535) throw new Error(`--port leaves no room for ${port}`);
+      if (!(await isFree(port, host))) throw new Error(`port ${port} on ${host} is already in use`);
+    }
+    const publicUrl = (
+      options.publicUrl ?? `http://${urlHost(host)}:${balancer.photoPort}`
+    ).replace(/\/+$/, '');
+
+    // The match servers, each on free ports of its own; the token and password by environment.
+    const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_TOKEN: options.token };
+    if (password) env.PGPASSWORD = password;
+    const mainScript = path.join(__dirname, 'main.ts');
+    const startServer = (
+      number: number,
+      ports?: { matchPort: number; wsPort: number; httpPort: number },
+    ): Promise<ClusterServer> => {
+      const child = nodeWithTsx(
+        mainScript,
+        [
+          '--host',
+          host,
+          '--port',
+          String(ports?.matchPort ?? 0),
+          '--ws-port',
+          String(ports?.wsPort ?? 0),
+          '--http-port',
+          String(ports?.httpPort ?? 0),
+          '--workers',
+          String(options.workers),
+          '--db',
+          url,
+          '--public-url',
+          publicUrl,
+        ],
+        env,
+      );
+      const watched = watch(child);
+      serverChildren.set(number, watched);
+      return new Promise((resolve, reject) => {
+        let output = '';
+        let ready = false;
+        const found: Partial<ClusterServer> = { number, name: `m${number}`, host, pid: child.pid };
+        const onLine = (line: string) => {
+          if (!ready) {
+            output += `${line}\n`;
+            const port = (pattern: RegExp) => Number(pattern.exec(line)?.[1]);
+            if (/^match protocol /.test(line)) found.matchPort = port(/:(\d+)$/);
+            if (/^websocket /.test(line)) found.wsPort = port(/:(\d+)$/);
+            if (/^photos /.test(line)) found.httpPort = port(/:(\d+) /);
+            if (line === 'ready') {
+              ready = true;
+              resolve(found as ClusterServer);
+            }
+          } else if (line.trim()) {
+            log(`[server ${number}] ${line}`);
+          }
+        };
+        eachLine(child.stdout, onLine);
+        eachLine(child.stderr, onLine);
+        void watched.exited.then(() => {
+          const how = child.signalCode ?? `code ${child.exitCode}`;
+          if (!ready) {
+            reject(new Error(`match server ${number} exited before ready (${how}):\n${output}`));
+            return;
+          }
+          if (stopping) return;
+          log(
+            `server ${number} (pid ${child.pid}) exited (${how}); the balancer sends its searches to the others; starting it again`,
+          );
+          const server = servers.find((s) => s.number === number)!;
+          setTimeout(() => {
+            if (stopping) return;
+            startServer(number, server).then(
+              (restarted) => {
+                server.pid = restarted.pid;
+                log(`server ${number} started again (pid ${restarted.pid})`);
+              },
+              (error) => log(`server ${number} did not start again: ${String(error)}`),
+            );
+          }, 1000);
+        });
+      });
+    };
+    log(`starting ${options.servers} match servers with ${options.workers} workers each`);
+    servers.push(
+      ...(await Promise.all(Array.from({ length: options.servers }, (_, i) => startServer(i + 1)))),
+    );
+
+    // The balancer, from the deploy template.
+    const statsSocket = path.join(options.dataDir, 'haproxy.sock');
+    rmSync(statsSocket, { force: true });
+    const configFile = path.join(options.dataDir, 'haproxy.cfg');
+    writeFileSync(
+      configFile,
+      renderHaproxyConfig({ bind: host, ...balancer, statsSocket, servers }),
+      { mode: 0o600 },
+    );
+    const haproxyProcess = spawn('haproxy', ['-db', '-f', configFile], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    haproxy = watch(haproxyProcess);
+    let haproxyOutput = '';
+    const onHaproxyLine = (line: string) => {
+      if (!line.trim()) return;
+      haproxyOutput += `${line}\n`;
+      log(`[haproxy] ${line}`);
+    };
+    eachLine(haproxyProcess.stdout, onHaproxyLine);
+    eachLine(haproxyProcess.stderr, onHaproxyLine);
+    let spawnError: Error | undefined;
+    haproxyProcess.once('error', (error) => (spawnError = error));
+    const deadline = Date.now() + 60_000;
+    while (!(await allServersUp(statsSocket, servers.length * 3))) {
+      if (spawnError) {
+        throw new Error(`HAProxy could not start (apt-get install haproxy): ${spawnError.message}`);
+      }
+      if (haproxyProcess.exitCode !== null || haproxyProcess.signalCode !== null) {
+        throw new Error(`HAProxy exited: ${haproxyOutput.trim()}`);
+      }
+      if (Date.now() > deadline) throw new Error('the balancer did not see every server healthy');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    void haproxy.exited.then(() => {
+      if (!stopping)
+        log(`HAProxy exited (${haproxyProcess.signalCode ?? haproxyProcess.exitCode})`);
+    });
+
+    return {
+      servers,
+      dbUrl: redactDbLocation(url),
+      get postgresPid() {
+        return postgres?.pid;
+      },
+      haproxyPid: haproxyProcess.pid!,
+      balancer: { ...balancer, host },
+      publicUrl,
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

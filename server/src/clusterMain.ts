@@ -1,0 +1,167 @@
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { defaultSettingsPath, resolveToken } from './accessToken';
+import { DEFAULT_CLUSTER_DIR, startCluster } from './cluster';
+import { isPostgresUrl } from './collectionDb';
+
+const USAGE = `usage: npm run -s cluster -- [--servers N] [--workers W] [--port P] [options]
+
+Starts on this machine: a PostgreSQL with the collections (a private one in .mirrova/cluster/,
+unless --db names one), N match servers sharing it, and HAProxy in front of them with the match
+protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
+
+  --servers N        match servers (2)
+  --workers W        face engine workers per server (cores - 1, shared among the servers)
+  --port P           the balancer's first port (8080); 0: any free ports
+  --host H           address everything listens on (127.0.0.1)
+  --db URL           a postgres:// database to use instead of the private one [MIRROVA_DB]
+  --data DIR         the private database and the balancer's files (.mirrova/cluster)
+  --token T          access token (default: the local settings file) [MIRROVA_TOKEN]
+  --public-url URL   base of photo addresses in answers (the balancer's photo address)`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  servers: number;
+  workers: number | undefined;
+  port: number;
+  host: string;
+  db: string | undefined;
+  dataDir: string;
+  token: string | undefined;
+  publicUrl: string | undefined;
+}
+
+function parse(argv: readonly string[]): Parsed {
+  const base = process.env.INIT_CWD ?? process.cwd();
+  const envDb = process.env.MIRROVA_DB;
+  const parsed: Parsed = {
+    servers: 2,
+    workers: undefined,
+    port: 8080,
+    host: '127.0.0.1',
+    db: envDb && isPostgresUrl(envDb) ? envDb : undefined,
+    dataDir: DEFAULT_CLUSTER_DIR,
+    token: process.env.MIRROVA_TOKEN || undefined,
+    publicUrl: undefined,
+  };
+  const count = (flag: string, raw: string, min: number, max: number) => {
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      throw new UsageError(`${flag} needs a whole number ${min}..${max}, not "${raw}"`);
+    }
+    return value;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[++i];
+    if (value === undefined) throw new UsageError(`${flag} needs a value`);
+    switch (flag) {
+      case '--servers':
+        parsed.servers = count(flag, value, 1, 64);
+        break;
+      case '--workers':
+        parsed.workers = count(flag, value, 1, 256);
+        break;
+      case '--port':
+        parsed.port = count(flag, value, 0, 65533);
+        break;
+      case '--host':
+        parsed.host = value;
+        break;
+      case '--db':
+        if (!isPostgresUrl(value)) throw new UsageError('--db needs a postgres:// address');
+        parsed.db = value;
+        break;
+      case '--data':
+        parsed.dataDir = path.resolve(base, value);
+        break;
+      case '--token':
+        parsed.token = value;
+        break;
+      case '--public-url':
+        parsed.publicUrl = value;
+        break;
+      default:
+        throw new UsageError(`unknown option "${flag}"`);
+    }
+  }
+  return parsed;
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  let options: Parsed;
+  try {
+    options = parse(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const { token } = resolveToken(options.token, defaultSettingsPath());
+  const workers =
+    options.workers ?? Math.max(1, Math.floor((availableParallelism() - 1) / options.servers));
+
+  let stopping = false;
+  let stop: (() => Promise<void>) | undefined;
+  const onSignal = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`${signal}: stopping`);
+    const force = setTimeout(() => process.exit(1), 30_000);
+    force.unref();
+    // A signal while starting stops what has started so far.
+    if (!stop) return;
+    stop().then(
+      () => {
+        console.log('stopped');
+        process.exit(0);
+      },
+      (error) => {
+        console.error(`stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+
+  const cluster = await startCluster({
+    ...options,
+    workers,
+    token,
+    log: (line) => console.error(line),
+  });
+  stop = cluster.stop;
+  if (stopping) {
+    await cluster.stop();
+    console.log('stopped');
+    process.exit(0);
+  }
+  const { host, matchPort, wsPort, photoPort } = cluster.balancer;
+  for (const server of cluster.servers) {
+    console.log(
+      `server ${server.number}  pid ${server.pid}  match tcp://${host}:${server.matchPort}  websocket ws://${host}:${server.wsPort}  photos http://${host}:${server.httpPort}`,
+    );
+  }
+  const privateDb =
+    cluster.postgresPid !== undefined
+      ? `  (private PostgreSQL, pid ${cluster.postgresPid}, data and password file in ${options.dataDir})`
+      : '';
+  console.log(`collections  ${cluster.dbUrl}${privateDb}`);
+  console.log(
+    `balancer  match tcp://${host}:${matchPort}  websocket ws://${host}:${wsPort}  photos http://${host}:${photoPort}  (HAProxy pid ${cluster.haproxyPid})`,
+  );
+  console.log('ready');
+}
+
+main().catch((error) => {
+  console.error(`cluster failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

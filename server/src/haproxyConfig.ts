@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const HAPROXY_TEMPLATE = path.resolve(
+  __dirname,
+  '..',
+  '..',
+  'deploy',
+  'haproxy.cfg.template',
+);
+
+export interface BalancedServer {
+  name: string;
+  host: string;
+  matchPort: number;
+  wsPort: number;
+  httpPort: number;
+}
+
+export interface BalancerSettings {
+  bind: string;
+  matchPort: number;
+  wsPort: number;
+  photoPort: number;
+  statsSocket: string;
+  servers: readonly BalancedServer[];
+}
+
+type Fields = Record<string, string | number>;
+
+function fill(text: string, fields: Fields): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => {
+    if (!(key in fields)) throw new Error(`the HAProxy template names an unknown field ${whole}`);
+    return String(fields[key]);
+  });
+}
+
+/** The deploy template with its fields filled in and each server block written once per server. */
+export function renderHaproxyConfig(settings: BalancerSettings, template?: string): string {
+  const text = template ?? readFileSync(HAPROXY_TEMPLATE, 'utf8');
+  const { servers, ...globals } = settings;
+  const expanded = text.replace(
+    /^\{\{#servers\}\}\n([\s\S]*?)^\{\{\/servers\}\}\n/gm,
+    (_whole, block: string) =>
+      servers.map((server) => fill(block, { ...globals, ...server })).join(''),
+  );
+  return fill(expanded, globals);
+}

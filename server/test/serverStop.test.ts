@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { demoFaces, exchange, faceCrop, firstName, requestBytes } from './helpers';
+
+const root = path.resolve(__dirname, '..', '..');
+const STOP_TIMEOUT_MS = 4000;
+
+describe('a stop while the engines are busy', () => {
+  it('ends within its bound with "stopped", answering every search in flight', async () => {
+    const settings = path.join(mkdtempSync(path.join(tmpdir(), 'mirrova-stop-')), 'settings.json');
+    const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
+    delete env.MIRROVA_TOKEN;
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [
+        path.join(root, 'server', 'src', 'main.ts'),
+        ...['--port', '0', '--ws-port', '0', '--http-port', '0', '--workers', '1'],
+        ...['--stop-timeout-ms', String(STOP_TIMEOUT_MS), '--searches-per-minute', '0'],
+      ],
+      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      for (let i = 0; i < 900 && !/^ready$/m.test(output); i++) {
+        if (child.exitCode !== null) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.match(output, /^ready$/m);
+      const port = Number(/tcp:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
+      const { token } = JSON.parse(readFileSync(settings, 'utf8')) as { token: string };
+      const face = (await demoFaces())[1];
+      const photo = await (await faceCrop(face)).jpeg().toBuffer();
+      const request = requestBytes(token, 'AllFemale', photo);
+      // One engine, forty searches: far more work than the stop bound leaves time for.
+      const searches = Array.from({ length: 40 }, () =>
+        exchange(port, request, { timeoutMs: 120_000 }),
+      );
+      // And a request still arriving.
+      const partial = exchange(port, request.subarray(0, 1000), { timeoutMs: 120_000 });
+      const first = await Promise.race(searches);
+      assert.equal(firstName(first.answer), face.name);
+      const stopAt = Date.now();
+      child.kill('SIGTERM');
+      const code = await exited;
+      const stopMs = Date.now() - stopAt;
+      const answers = (await Promise.all([...searches, partial])).map(({ answer }) =>
+        answer === '-2' ? '-2' : firstName(answer) === face.name ? 'match' : answer,
+      );
+      assert.deepEqual(
+        answers.filter((answer) => answer !== '-2' && answer !== 'match'),
+        [],
+        'every client was answered',
+      );
+      assert.equal(answers.at(-1), '-2', 'the request still arriving got "-2"');
+      assert.ok(answers.includes('-2') && answers.includes('match'), answers.join(' '));
+      assert.equal(code, 0, output);
+      assert.match(output, /^stopped$/m);
+      // The bound is the server's own timer; the margin is for a loaded machine's process exit.
+      assert.ok(stopMs < STOP_TIMEOUT_MS + 10_000, `stopped after ${stopMs} ms`);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
