@@ -1,3 +1,5 @@
+import html2canvas from 'html2canvas';
+
 import { captureDelay } from './captureDelay';
 import type { ViewCapturePlatform } from './viewCapture';
 
@@ -140,8 +142,6 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
     rendered.push(await renderPhoto(photo, ratio));
     await nextFrame();
   }
-  // html2canvas loads with the first capture, not with the page.
-  const { default: html2canvas } = await import('html2canvas');
   photos.forEach((photo, index) => photo.setAttribute(MARK, String(index)));
   try {
     const canvas = await html2canvas(element, {
