@@ -303,8 +303,9 @@ async function bundleSizes(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await frameTimes();
+  // The build's scripts first: they need no search.
   await bundleSizes();
+  await frameTimes();
 }
 
 main().catch((error: unknown) => {

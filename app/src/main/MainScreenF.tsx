@@ -1,6 +1,7 @@
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -82,11 +83,9 @@ export function MainScreenF() {
             end={{ x: 1, y: 1 }}
             style={styles.logoTile}
           >
-            {/* The platform's image for the bundled logo: the start screen draws without the
-                image library the remote photos need. */}
             <Image
               source={logo}
-              resizeMode="cover"
+              contentFit="cover"
               style={styles.logo}
               accessibilityLabel="Mirrova"
             />
