@@ -181,7 +181,11 @@ async function firstFrame(url: string, testId: string | null): Promise<FirstFram
   try {
     const { page } = session;
     await page.goto(url);
-    await page.waitForFunction('window.__firstFrame !== undefined', null, { timeout: 60_000 });
+    // Polled from here: the page's content security policy forbids evaluating text in it.
+    for (let poll = 0; !(await page.evaluate('window.__firstFrame !== undefined')); poll++) {
+      if (poll > 600) throw new Error('the start screen drew no frame in 60 s');
+      await page.waitForTimeout(100);
+    }
     return (await page.evaluate(`(() => {
       const at = window.__firstFrame;
       const scripts = performance.getEntriesByType('resource')
