@@ -93,7 +93,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Mirrova', backgroundColor: background },
   plugins: [
     // No generated sitemap: it would list every route, the maintenance tool's among them.
-    ['expo-router', { sitemap: false }],
+    // On the web every route loads its own script when first opened, so the start screen needs
+    // only its own code; Android bundles keep every route in one file.
+    ['expo-router', { sitemap: false, asyncRoutes: { web: true } }],
     // The Gradle plugin of Firebase fails without a configuration file, so only with one.
     ...(firebaseFile ? ['@react-native-firebase/app'] : []),
     'expo-font',

@@ -1,7 +1,8 @@
 // Browser benchmark: frame times of the web build in headless Chromium during the two heaviest
 // animations (3 s of the progress view, the 3 s fireworks of a reveal), beside the idle
-// selection screen as the baseline, and the build's JavaScript size, gzipped, beside an empty
-// Expo web export built in the same run.
+// selection screen as the baseline; and the build's JavaScript, gzipped, beside an empty Expo web
+// export built in the same run (the start screen's share and the whole), with the time from
+// navigation to the start screen's first frame.
 //
 //   npm run -s bench:browser
 import { spawnSync } from 'node:child_process';
@@ -11,7 +12,14 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { defaultWebBuild, repoDir, serveWebBuild, startMatchServer } from '../e2e/src/harness';
+import { serveStatic } from '../app/scripts/staticServer.mjs';
+import {
+  defaultWebBuild,
+  launchBrowser,
+  repoDir,
+  serveWebBuild,
+  startMatchServer,
+} from '../e2e/src/harness';
 import {
   FACE_PHOTO,
   launchJourneyBrowser,
@@ -64,24 +72,36 @@ function frameRow(label: string, deltas: number[]): string {
   ].join('');
 }
 
-/** Sum of the gzipped sizes of every JavaScript file of a web export. */
-function gzippedJs(distDir: string): { files: number; raw: number; gzipped: number } {
+type ScriptSizes = Map<string, { raw: number; gzipped: number }>;
+
+/** Every JavaScript file of a web export by its address, with its size raw and gzipped. */
+function scriptSizes(distDir: string): ScriptSizes {
   const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+  const sizes: ScriptSizes = new Map();
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const bytes = readFileSync(join(jsDir, name));
+    sizes.set(`/_expo/static/js/web/${name}`, {
+      raw: bytes.length,
+      gzipped: gzipSync(bytes, { level: 9 }).length,
+    });
+  }
+  return sizes;
+}
+
+function sum(sizes: Iterable<{ raw: number; gzipped: number }>): { raw: number; gzipped: number } {
   let raw = 0;
   let gzipped = 0;
-  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  for (const name of files) {
-    const bytes = readFileSync(join(jsDir, name));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
+  for (const size of sizes) {
+    raw += size.raw;
+    gzipped += size.gzipped;
   }
-  return { files: files.length, raw, gzipped };
+  return { raw, gzipped };
 }
 
 /**
  * Exports an empty Expo app (expo-router with one route that draws nothing) for the web.
  * It lives for the run in a folder inside the repository so that it resolves the same
- * installed packages as the app.
+ * installed packages as the app; its bundler cache is its own.
  */
 function emptyExpoExport(): { dir: string; dist: string } {
   const dir = mkdtempSync(join(repoDir, 'bench', '.empty-expo-'));
@@ -105,15 +125,22 @@ function emptyExpoExport(): { dir: string; dist: string } {
     join(dir, 'app', 'index.js'),
     'export default function Index() {\n  return null;\n}\n',
   );
+  mkdirSync(join(dir, 'cache'));
   const dist = join(dir, 'dist');
   const result = spawnSync(
     join(repoDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', dist],
     {
       cwd: dir,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_ROUTER_APP_ROOT: 'app' },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_ROUTER_APP_ROOT: 'app',
+        TMPDIR: join(dir, 'cache'),
+      },
       encoding: 'utf8',
-      timeout: 240_000,
+      timeout: 600_000,
     },
   );
   if (result.status !== 0) {
@@ -121,6 +148,60 @@ function emptyExpoExport(): { dir: string; dist: string } {
     throw new Error(`empty Expo export failed:\n${result.stdout}\n${result.stderr}`);
   }
   return { dir, dist };
+}
+
+// Runs in the page before its scripts: the page clock's time of the first frame drawn after
+// the element with `testId` appeared (the empty app has none: its first frame after load).
+function firstFrameScript(testId: string | null): string {
+  return `(() => {
+    const frame = () => requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
+    const id = ${JSON.stringify(testId)};
+    if (id === null) {
+      window.addEventListener('load', frame);
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="' + id + '"]')) {
+        observer.disconnect();
+        frame();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+type FirstFrame = { ms: number; scripts: string[] };
+
+/**
+ * Opens `url` in a fresh browser and returns the time from navigation to the first frame of
+ * the start screen, and the scripts that had arrived by then.
+ */
+async function firstFrame(url: string, testId: string | null): Promise<FirstFrame> {
+  const session = await launchBrowser('en-US', { initScript: firstFrameScript(testId) });
+  try {
+    const { page } = session;
+    await page.goto(url);
+    // Polled from here: the page's content security policy forbids evaluating text in it.
+    for (let poll = 0; !(await page.evaluate('window.__firstFrame !== undefined')); poll++) {
+      if (poll > 600) throw new Error('the start screen drew no frame in 60 s');
+      await page.waitForTimeout(100);
+    }
+    return (await page.evaluate(`(() => {
+      const at = window.__firstFrame;
+      const scripts = performance.getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at)
+        .map((entry) => new URL(entry.name).pathname);
+      return { ms: at, scripts };
+    })()`)) as FirstFrame;
+  } finally {
+    await session.close();
+  }
+}
+
+function spread(values: number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${median.toFixed(digits)} (${sorted[0].toFixed(digits)}–${sorted[sorted.length - 1].toFixed(digits)})`;
 }
 
 function kib(bytes: number): string {
@@ -171,29 +252,64 @@ async function frameTimes(): Promise<void> {
   }
 }
 
+const LOADS = 5;
+
+/**
+ * The web build's JavaScript beside an empty Expo export made in the same run, gzipped: what
+ * the start screen loads before its first frame, and every script of the build; then the time
+ * from navigation to that frame, over a few fresh loads of each.
+ */
 async function bundleSizes(): Promise<void> {
-  const app = gzippedJs(await defaultWebBuild());
+  const appDist = await defaultWebBuild();
   const empty = emptyExpoExport();
+  const [app, baseline] = await Promise.all([
+    serveStatic(appDist, { host: '127.0.0.1', port: 0 }),
+    serveStatic(empty.dist, { host: '127.0.0.1', port: 0 }),
+  ]);
   try {
-    const baseline = gzippedJs(empty.dist);
-    console.log('\nweb build JavaScript (all bundles, gzip -9)');
+    const appSizes = scriptSizes(appDist);
+    const baselineSizes = scriptSizes(empty.dist);
+    const appFrames: FirstFrame[] = [];
+    const baselineFrames: FirstFrame[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      appFrames.push(await firstFrame(app.url, 'main-screen'));
+      baselineFrames.push(await firstFrame(baseline.url, null));
+    }
+    const appTotal = sum(appSizes.values());
+    const baselineTotal = sum(baselineSizes.values());
+    const startScripts = new Set(appFrames.flatMap((frame) => frame.scripts));
+    const unknown = [...startScripts].filter((script) => !appSizes.has(script));
+    if (unknown.length > 0) throw new Error(`scripts not in the export: ${unknown.join(', ')}`);
+    const start = sum([...startScripts].map((script) => appSizes.get(script)!));
+    const ratio = (bytes: number) => (bytes / baselineTotal.gzipped).toFixed(2);
+
+    console.log('\nweb build JavaScript (gzip -9 per file)');
     console.log(
-      `  empty Expo app (expo-router): ${kib(baseline.gzipped)} gzipped, ${kib(baseline.raw)} raw, ${baseline.files} file(s)`,
+      `  baseline: empty Expo app (expo-router), all ${baselineSizes.size} file(s): ${kib(baselineTotal.gzipped)} gzipped (${kib(baselineTotal.raw)} raw)`,
     );
     console.log(
-      `  Mirrova:                      ${kib(app.gzipped)} gzipped, ${kib(app.raw)} raw, ${app.files} file(s)`,
+      `  Mirrova, start screen (${startScripts.size} of ${appSizes.size} files, loaded by its first frame): ${kib(start.gzipped)} gzipped (${kib(start.raw)} raw), ${ratio(start.gzipped)} × the empty app`,
     );
     console.log(
-      `  Mirrova adds ${kib(app.gzipped - baseline.gzipped)} gzipped (${(app.gzipped / baseline.gzipped).toFixed(2)} × the empty app)`,
+      `  Mirrova, whole app (all ${appSizes.size} files): ${kib(appTotal.gzipped)} gzipped (${kib(appTotal.raw)} raw), ${ratio(appTotal.gzipped)} × the empty app`,
     );
+    console.log(
+      `navigation to first frame, ${LOADS} fresh loads each, median (min–max), loopback server`,
+    );
+    console.log(
+      `  baseline: empty Expo app:  ${spread(baselineFrames.map((frame) => frame.ms))} ms`,
+    );
+    console.log(`  Mirrova start screen:      ${spread(appFrames.map((frame) => frame.ms))} ms`);
   } finally {
+    await Promise.all([app.close(), baseline.close()]);
     rmSync(empty.dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  await frameTimes();
+  // The build's scripts first: they need no search.
   await bundleSizes();
+  await frameTimes();
 }
 
 main().catch((error: unknown) => {

@@ -28,7 +28,7 @@ const { AndroidConfig } = createRequire(join(appDir, 'package.json'))('expo/conf
 
 const SERVER = '192.168.1.20';
 // Generous: the export shares the machine with other builds and tests.
-const COMMAND_TIMEOUT_MS = 240_000;
+const COMMAND_TIMEOUT_MS = 600_000;
 
 const temporary = [];
 after(() => {

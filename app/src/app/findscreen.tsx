@@ -1,3 +1,3 @@
-import { FirstSearch } from '@/firstsearch/FirstSearch';
+import { FirstSearch } from '@/navigation/later/findscreen';
 
 export default FirstSearch;

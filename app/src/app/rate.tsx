@@ -1,3 +1,3 @@
-import { RateDialogScreen } from '@/rate_dialogs/RateDialogScreen';
+import { RateDialogScreen } from '@/navigation/later/rate';
 
 export default RateDialogScreen;

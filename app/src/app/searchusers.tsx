@@ -1,3 +1,3 @@
-import { SearchUsers } from '@/searchhistory/SearchUsers';
+import { SearchUsers } from '@/navigation/later/searchusers';
 
 export default SearchUsers;

@@ -1,28 +1,28 @@
-import {
-  type Analytics,
-  getAnalytics,
-  isSupported,
-  logEvent as logFirebaseEvent,
-} from 'firebase/analytics';
+import type { Analytics } from 'firebase/analytics';
 
 import { webFirebaseApp } from './firebase.web';
 import type { AnalyticsPlatform } from './analytics';
 
-let analytics: Promise<Analytics | null> | null = null;
+type Sdk = typeof import('./firebaseSdk.web');
 
-function webAnalytics(): Promise<Analytics | null> {
+let analytics: Promise<{ sdk: Sdk; client: Analytics } | null> | null = null;
+
+// The SDK loads with the first event of a build that measures, if it has not yet.
+function webAnalytics(): Promise<{ sdk: Sdk; client: Analytics } | null> {
   const app = webFirebaseApp();
   if (!app || !app.options.measurementId) return Promise.resolve(null);
-  analytics ??= isSupported()
-    .then((supported) => (supported ? getAnalytics(app) : null))
+  analytics ??= import('./firebaseSdk.web')
+    .then(async (sdk) =>
+      (await sdk.isSupported()) ? { sdk, client: sdk.getAnalytics(app) } : null,
+    )
     .catch(() => null);
   return analytics;
 }
 
 export const logEvent: AnalyticsPlatform['logEvent'] = (name) => {
   webAnalytics()
-    .then((client) => {
-      if (client) logFirebaseEvent(client, name, {});
+    .then((loaded) => {
+      if (loaded) loaded.sdk.logEvent(loaded.client, name, {});
     })
     .catch(() => {});
 };

@@ -1,17 +1,27 @@
-import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type { StorageReference } from 'firebase/storage';
 
 import type { CloudStorage } from './cloudStorage';
 import { webFirebaseApp } from './firebase.web';
 
 export type { CloudStorage, StorageObjectReference } from './cloudStorage';
 
+type Sdk = typeof import('./firebaseSdk.web');
+
 export function getCloudStorage(): CloudStorage {
   const app = webFirebaseApp();
   if (!app) throw new Error('Firebase is not initialised in this build');
-  const root = ref(getStorage(app));
+  // The SDK is loaded already where the app is; the first object the tool touches waits for it.
+  let root: Promise<{ sdk: Sdk; root: StorageReference }> | null = null;
+  const child = async (name: string) => {
+    root ??= import('./firebaseSdk.web').then((sdk) => ({
+      sdk,
+      root: sdk.ref(sdk.getStorage(app)),
+    }));
+    const loaded = await root;
+    return { sdk: loaded.sdk, ref: loaded.sdk.ref(loaded.root, name) };
+  };
   return {
     rootChild(name) {
-      const child = ref(root, name);
       return {
         name,
         async putFile(localUri) {
@@ -19,9 +29,13 @@ export function getCloudStorage(): CloudStorage {
           const response = await fetch(localUri);
           if (!response.ok) throw new Error(`Local file ${localUri} is not readable`);
           const blob = await response.blob();
-          await uploadBytes(child, blob, blob.type ? { contentType: blob.type } : undefined);
+          const { sdk, ref } = await child(name);
+          await sdk.uploadBytes(ref, blob, blob.type ? { contentType: blob.type } : undefined);
         },
-        getDownloadURL: () => getDownloadURL(child),
+        getDownloadURL: async () => {
+          const { sdk, ref } = await child(name);
+          return sdk.getDownloadURL(ref);
+        },
       };
     },
   };

@@ -1,4 +1,4 @@
-import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
 import { buildSettings } from '@/settings/buildSettings';
 
@@ -10,7 +10,10 @@ export const initializeFirebase: FirebasePlatform['initializeFirebase'] = async 
   if (app) return;
   const raw = buildSettings.firebaseWebConfig.trim();
   if (raw === '') throw new Error('this build has no Firebase web configuration');
-  app = initializeApp(JSON.parse(raw) as FirebaseOptions);
+  const options = JSON.parse(raw) as FirebaseOptions;
+  // The SDK loads only in builds that have a project, and after the first screen has drawn.
+  const { initializeApp } = await import('./firebaseSdk.web');
+  app ??= initializeApp(options);
 };
 
 export const isFirebaseReady: FirebasePlatform['isFirebaseReady'] = () => app !== null;

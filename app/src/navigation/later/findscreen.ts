@@ -1,0 +1,2 @@
+// The selection screen's route; Android bundles every route in one file.
+export { FirstSearch } from '@/firstsearch/FirstSearch';

@@ -1,0 +1,2 @@
+// The progress view's route; Android bundles every route in one file.
+export { SearchProgressRoute } from '@/searchhistory/SearchProgressRoute';
