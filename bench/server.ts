@@ -1,12 +1,13 @@
 // Match server search latency and throughput over real TCP on loopback, beside a baseline measured
 // in the same run: the engine's default pipeline (Human's default configuration) in this one
-// thread, no pool. CPU and peak memory are of the whole process tree (the face engines are
-// child processes).
-// CPU per search is process CPU time (user + system, every thread) over searches run one after
-// the other, so other load on the machine moves it far less than wall time; the stage breakdown
-// runs the workers' own engine in this thread.
+// thread, no pool. The engines are processes of their own: peak memory is the resident memory
+// of this process and its engine processes added up (shared pages in each), and CPU per
+// search is CPU time (user + system, every thread) of the same processes, over searches run one
+// after the other, so other load on the machine moves it far less than wall time (read from
+// /proc: Linux only). The stage breakdown runs the engines' own pipeline in this thread.
 //   npm run -s bench:server [-- --quick]
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
@@ -17,15 +18,15 @@ import {
   FaceEngine,
   MAX_IMAGE_SIDE,
   emptyStageTimes,
-  loadHumanModule,
   type StageTimes,
 } from '../server/src/faceEngine';
+import { registerFileLoader } from '../server/src/modelFiles';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
+import { treeCpuMs, treeRssBytes } from './processTree';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import path from 'node:path';
 import v8 from 'node:v8';
-import { treeCpuMs, treeRssBytes } from './processTree';
 import vm from 'node:vm';
 
 const quick = process.argv.includes('--quick');
@@ -34,10 +35,8 @@ const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
 const CPU_RUNS = quick ? 18 : 36;
 
-/** CPU time of this process and its children (the engines), in ms. */
-function cpuMs(): number {
-  return treeCpuMs();
-}
+/** CPU time (user + system, every thread) of this process and its engine processes, in ms. */
+const cpuMs = treeCpuMs;
 
 /** Process CPU time per call of `search`, run `runs` times one after the other. */
 async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number): Promise<number> {
@@ -49,7 +48,7 @@ async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number):
 let peakRss = 0;
 const sampler = setInterval(() => {
   peakRss = Math.max(peakRss, treeRssBytes());
-}, 20);
+}, 200);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');
   return vm.runInNewContext('gc') as () => void;
@@ -133,9 +132,15 @@ async function measure(search: (i: number) => Promise<void>, warmups: number) {
   return { latency: stats(latencies), rates };
 }
 
+type HumanModule = typeof import('@vladmandic/human');
+
 async function baseline(photos: Buffer[]) {
-  const { Human } = loadHumanModule();
+  registerFileLoader();
   const humanDir = path.dirname(path.dirname(require.resolve('@vladmandic/human')));
+  // Human's exports map refuses its wasm build, so it is loaded by path.
+  const { Human } = createRequire(__filename)(
+    path.join(humanDir, 'dist', 'human.node-wasm.js'),
+  ) as HumanModule;
   const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
   // Human's defaults, only told where its models and wasm files are.
   const human = new Human({
@@ -293,7 +298,7 @@ async function main(): Promise<void> {
     );
   });
   console.log(
-    `peak memory (RSS)         ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
+    `peak memory (RSS, all)    ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
   );
   console.log(
     `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(base.cpu)}             ${ratio(base.cpu, serverCpu)} less`,

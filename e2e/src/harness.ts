@@ -151,6 +151,12 @@ export async function sharedMatchServer(): Promise<MatchServer> {
   return { tcpPort, wsPort, httpPort, output: () => '', stop: async () => {} };
 }
 
+/** A match server that has stopped: its ports refuse every connection. */
+export async function stoppedMatchServer(): Promise<MatchServer> {
+  const [tcpPort, wsPort, httpPort] = await freePorts(3);
+  return { tcpPort, wsPort, httpPort, output: () => '', stop: async () => {} };
+}
+
 export type BrowserSession = {
   browser: Browser;
   context: BrowserContext;

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
+import {
+  type MatchServer,
+  serveWebBuild,
+  sharedMatchServer,
+  stoppedMatchServer,
+  type WebServer,
+} from './harness';
 import {
   expectSelection,
   expectToast,
@@ -101,13 +107,14 @@ test(
     }),
 );
 
-// Last in this file: it stops the match server.
+// The run's match server is shared with other files, so this browser is sent to ports where
+// nothing listens any more.
 test(
   'with the server stopped a search says the server is under maintenance',
   { timeout: 90_000 },
   async () => {
-    await server.stop();
-    await inJourneyBrowser(ENGLISH.locale, server, async ({ page }) => {
+    const stopped = await stoppedMatchServer();
+    await inJourneyBrowser(ENGLISH.locale, stopped, async ({ page }) => {
       const shot = screenshots(page, 'journey-en-server-stopped');
       await openApp(page, web.url, shot);
       await shown(page, 'category-athletes').click();

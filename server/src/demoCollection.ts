@@ -5,16 +5,15 @@ import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { CollectionStore, type NewRecord } from './collectionStore';
 import type { EnginePool } from './enginePool';
-import { MAX_IMAGE_SIDE, engineConfig, type FoundFace } from './faceEngine';
+import { PIPELINE, type FoundFace } from './faceEngine';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
 
 export const DEFAULT_DEMO_DB = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
 
 /** Changes whenever the embeddings or the photos of the demo would come out differently. */
 export function demoVersion(): string {
-  const { face } = engineConfig(50);
   return createHash('sha256')
-    .update(JSON.stringify({ face, MAX_IMAGE_SIDE, samples: SAMPLE_PHOTO_NAMES, layout: 2 }))
+    .update(JSON.stringify({ PIPELINE, samples: SAMPLE_PHOTO_NAMES, layout: 2 }))
     .digest('hex')
     .slice(0, 16);
 }

@@ -16,7 +16,7 @@ interface WeightSpec {
   name: string;
   shape: number[];
   dtype: string;
-  quantization?: { dtype: string };
+  quantization?: { dtype: string; scale?: number; min?: number };
 }
 
 /** IEEE 754 half precision, as the converter stores quantised float16 weights. */
@@ -47,10 +47,7 @@ function scalarReader(specs: WeightSpec[], weights: Buffer): (name: string) => n
   return (name) => scalars.get(name);
 }
 
-/**
- * A converted model from its model.json and weight files, its graph fused for the wasm backend
- * unless `fuse` is false.
- */
+/** A converted model from its model.json and weight files, its graph fused unless told not to. */
 export function readModelArtifacts(file: string, fuse = true): tf.io.ModelArtifacts {
   const json = JSON.parse(readFileSync(file, 'utf8'));
   const weightSpecs: WeightSpec[] = [];
@@ -79,9 +76,48 @@ export function readModelArtifacts(file: string, fuse = true): tf.io.ModelArtifa
   };
 }
 
+export interface WeightValues {
+  shape: number[];
+  values: Float32Array | Int32Array;
+}
+
+/**
+ * The weights of a model by name, as plain arrays: decoded here rather than through tfjs, whose
+ * wasm memory would grow by the size of every weight and never shrink.
+ */
+export function decodeWeights(artifacts: tf.io.ModelArtifacts): Map<string, WeightValues> {
+  const data = Buffer.from(artifacts.weightData as ArrayBuffer);
+  const out = new Map<string, WeightValues>();
+  let offset = 0;
+  for (const spec of (artifacts.weightSpecs ?? []) as WeightSpec[]) {
+    const size = spec.shape.reduce((a, b) => a * b, 1);
+    const stored = spec.quantization?.dtype ?? spec.dtype;
+    const bytes = BYTES[stored];
+    if (bytes === undefined || (spec.dtype !== 'float32' && spec.dtype !== 'int32'))
+      throw new Error(`weight ${spec.name}: ${spec.dtype} stored as ${stored}`);
+    const values = spec.dtype === 'int32' ? new Int32Array(size) : new Float32Array(size);
+    const { scale = 1, min = 0 } = spec.quantization ?? {};
+    for (let i = 0; i < size; i++) {
+      const at = offset + i * bytes;
+      if (stored === 'float32') values[i] = data.readFloatLE(at);
+      else if (stored === 'int32') values[i] = data.readInt32LE(at);
+      else if (stored === 'float16') values[i] = halfToFloat(data.readUInt16LE(at));
+      else if (stored === 'uint8') values[i] = min + scale * data[at];
+      else if (stored === 'uint16') values[i] = min + scale * data.readUInt16LE(at);
+      else throw new Error(`weight ${spec.name}: stored as ${stored}`);
+    }
+    out.set(spec.name, { shape: spec.shape, values });
+    offset += size * bytes;
+  }
+  return out;
+}
+
 let routerRegistered = false;
 
-/** tfjs-core has no file:// loader without tfjs-node (which cannot install here). */
+/**
+ * tfjs-core has no file:// loader without tfjs-node (which cannot install here): models read by
+ * Human itself (the benchmark's baseline) come as shipped.
+ */
 export function registerFileLoader(): void {
   if (routerRegistered) return;
   routerRegistered = true;
@@ -91,6 +127,6 @@ export function registerFileLoader(): void {
       return null as unknown as tf.io.IOHandler;
     }
     const file = url.slice('file://'.length);
-    return { load: async () => readModelArtifacts(file) };
+    return { load: async () => readModelArtifacts(file, false) };
   });
 }

@@ -56,7 +56,18 @@ export interface Exchange {
 export function exchange(
   port: number,
   bytes: Uint8Array,
-  options: { parts?: number; gapMs?: number; endAfterWrite?: boolean; timeoutMs?: number } = {},
+  options: {
+    parts?: number;
+    gapMs?: number;
+    endAfterWrite?: boolean;
+    timeoutMs?: number;
+    /** Called once connected. */
+    onConnect?: () => void;
+    /** Nothing is written before this settles. */
+    gate?: Promise<unknown>;
+    /** Called once every byte has been handed to the system. */
+    onWritten?: () => void;
+  } = {},
 ): Promise<Exchange> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
@@ -78,12 +89,18 @@ export function exchange(
       resolve({ answer: Buffer.concat(chunks).toString('utf8'), ended, ms: Date.now() - started });
     });
     socket.on('connect', async () => {
+      options.onConnect?.();
+      await options.gate;
       const parts = options.parts ?? 1;
       const size = Math.ceil(bytes.length / parts);
       for (let i = 0; i < parts; i++) {
         if (socket.destroyed) return;
-        socket.write(bytes.subarray(i * size, (i + 1) * size));
-        if (options.gapMs && i < parts - 1) await new Promise((r) => setTimeout(r, options.gapMs));
+        const last = i === parts - 1;
+        socket.write(
+          bytes.subarray(i * size, (i + 1) * size),
+          last ? options.onWritten : undefined,
+        );
+        if (options.gapMs && !last) await new Promise((r) => setTimeout(r, options.gapMs));
       }
       if (options.endAfterWrite) socket.end();
     });

@@ -42,13 +42,30 @@ describe('a stop while the engines are busy', () => {
       const face = (await demoFaces())[1];
       const photo = await (await faceCrop(face)).jpeg().toBuffer();
       const request = requestBytes(token, 'AllFemale', photo);
-      // One engine, forty searches: far more work than the stop bound leaves time for.
-      const searches = Array.from({ length: 40 }, () =>
-        exchange(port, request, { timeoutMs: 120_000 }),
-      );
+      // The stop closes the listener first, and a connection the server has not taken in by
+      // then is refused: every client connects, and the server takes them in while idle, before
+      // any request is sent.
+      let openGate!: () => void;
+      const gate = new Promise<void>((resolve) => (openGate = resolve));
+      const connected: Promise<void>[] = [];
+      const sent: Promise<void>[] = [];
+      const start = (bytes: Uint8Array) => {
+        let onConnect!: () => void;
+        let onWritten!: () => void;
+        connected.push(new Promise((resolve) => (onConnect = resolve)));
+        sent.push(new Promise((resolve) => (onWritten = resolve)));
+        return exchange(port, bytes, { timeoutMs: 120_000, gate, onConnect, onWritten });
+      };
+      // One engine, forty searches: more work than the stop bound leaves time for.
+      const searches = Array.from({ length: 40 }, () => start(request));
       // And a request still arriving.
-      const partial = exchange(port, request.subarray(0, 1000), { timeoutMs: 120_000 });
+      const partial = start(request.subarray(0, 1000));
+      await Promise.all(connected);
+      // Generous: taking an idle connection in is quick, but the machine may be busy.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      openGate();
       const first = await Promise.race(searches);
+      await Promise.all(sent);
       assert.equal(firstName(first.answer), face.name);
       const stopAt = Date.now();
       child.kill('SIGTERM');

@@ -2,10 +2,6 @@
 // the app against a real TCP server on loopback, with a fake clock.
 import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { StyleSheet } from 'react-native';
 
 import { Prefs } from '@/settings/Prefs';
@@ -17,7 +13,7 @@ import { checkConnectivity, type Connectivity } from '@/platform/connectivity';
 import { SearchUsersState } from '@/searchhistory/SearchUsersState';
 import { showToast } from '@/services/helpers/showToast';
 
-import { advance, flushIO, renderSearchApp, routeNames } from '../testing/searchApp';
+import { advance, flushIO, photoFileFor, renderSearchApp, routeNames } from '../testing/searchApp';
 import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
 jest.mock('@/platform/socket', () => ({
@@ -44,17 +40,7 @@ const events = () => jest.mocked(logEvent).mock.calls.map(([name]) => name);
 const toasts = () => jest.mocked(showToast).mock.calls.map(([message]) => message);
 
 let server: ScriptedServer;
-let photoUri: string;
-let tempDir: string;
-
-beforeAll(() => {
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirrova-exit-'));
-  const photoPath = path.join(tempDir, 'face.jpg');
-  fs.writeFileSync(photoPath, PHOTO);
-  photoUri = pathToFileURL(photoPath).href;
-});
-
-afterAll(() => fs.rmSync(tempDir, { recursive: true, force: true }));
+const photoFile = photoFileFor(PHOTO, 'mirrova-exit-');
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -89,7 +75,7 @@ afterEach(async () => {
 });
 
 async function openSearch(result = renderSearchApp()) {
-  act(() => navigator.push('/searchusers', photoUri));
+  act(() => navigator.push('/searchusers', photoFile()));
   await advance(20, 10);
   return result;
 }

@@ -1,9 +1,5 @@
 import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { StyleSheet } from 'react-native';
 
 import { Prefs } from '@/settings/Prefs';
@@ -16,7 +12,7 @@ import { showToast } from '@/services/helpers/showToast';
 
 import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
 
-import { advance, renderSearchApp, routeNames } from '../testing/searchApp';
+import { advance, photoFileFor, renderSearchApp, routeNames } from '../testing/searchApp';
 
 // Under Jest the app talks to a real TCP server on loopback through Node's `net`.
 jest.mock('@/platform/socket', () => ({
@@ -65,17 +61,7 @@ function printed(): string {
 }
 
 let server: ScriptedServer;
-let photoUri: string;
-let tempDir: string;
-
-beforeAll(() => {
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirrova-search-'));
-  const photoPath = path.join(tempDir, 'face.jpg');
-  fs.writeFileSync(photoPath, PHOTO);
-  photoUri = pathToFileURL(photoPath).href;
-});
-
-afterAll(() => fs.rmSync(tempDir, { recursive: true, force: true }));
+const photoFile = photoFileFor(PHOTO, 'mirrova-search-');
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -227,7 +213,7 @@ describe('a failed search returns to the selection screen with its message', () 
   it.each(rows)('$situation', async (row) => {
     const replace = jest.spyOn(navigator, 'replace');
     await row.arrange?.();
-    const { result } = await openSearch(row.photo ?? photoUri);
+    const { result } = await openSearch(row.photo ?? photoFile());
     if (row.answer !== undefined || row.reset) {
       const connection = await answerWith(row.answer);
       if (row.reset) connection.reset();
@@ -255,7 +241,7 @@ describe('a failed search returns to the selection screen with its message', () 
 });
 
 it('shows the matches 7.1 s after the view opened, however fast the server answers', async () => {
-  const { result, pushedAt: opened } = await openSearch(photoUri);
+  const { result, pushedAt: opened } = await openSearch(photoFile());
   expect(events()).toEqual(['AND_search_face']);
   expect(screen.getByTestId('progress-view')).toBeTruthy();
   expect(screen.getByText('Analyzing your photo...')).toBeTruthy();
@@ -302,7 +288,7 @@ it('shows the matches 7.1 s after the view opened, however fast the server answe
 });
 
 it('lets every card of a long answer end its entry fully opaque and in place', async () => {
-  await openSearch(photoUri);
+  await openSearch(photoFile());
   const records = Array.from({ length: 12 }, (_, i) => ({
     name: `Demo ${i}`,
     similarity: (0.9 - i * 0.05).toFixed(2),
@@ -320,7 +306,7 @@ it('lets every card of a long answer end its entry fully opaque and in place', a
 });
 
 it('gives up with "server unavailable" about 36 s after the view opened on a silent server', async () => {
-  const { result, pushedAt: opened } = await openSearch(photoUri);
+  const { result, pushedAt: opened } = await openSearch(photoFile());
   await answerWith(undefined);
   // The texts take 3.1 s each (0.8 s in, 1.5 s held, 0.8 s out), in order, and start over:
   // each is still shown just before its 3.1 s are up and gone just after.
@@ -344,7 +330,7 @@ it('gives up with "server unavailable" about 36 s after the view opened on a sil
 });
 
 it('never completes an empty array and ends like a silent server', async () => {
-  const { result } = await openSearch(photoUri);
+  const { result } = await openSearch(photoFile());
   await answerWith('[]');
   await advance(37_000, 1000);
   expect(toasts()).toEqual([TEXT.serverUnavailable]);
@@ -353,7 +339,7 @@ it('never completes an empty array and ends like a silent server', async () => {
 });
 
 it('reports "-1" at once when it arrives during the polling, and shows no results', async () => {
-  const { result } = await openSearch(photoUri);
+  const { result } = await openSearch(photoFile());
   const connection = await answerWith(undefined);
   await advance(8000);
   expect(toasts()).toEqual([]);
@@ -370,7 +356,7 @@ it('reports "-1" at once when it arrives during the polling, and shows no result
 });
 
 it('leaves through the back button during the wait and ignores the later answer', async () => {
-  const { result } = await openSearch(photoUri);
+  const { result } = await openSearch(photoFile());
   const connection = await answerWith(undefined);
   await advance(3000);
   act(() => {
@@ -388,7 +374,7 @@ it('leaves through the back button during the wait and ignores the later answer'
 });
 
 it("leaves the results through the bar's back button", async () => {
-  const { result } = await openSearch(photoUri);
+  const { result } = await openSearch(photoFile());
   await answerWith(MATCHES);
   await advance(7300);
   expect(screen.getByTestId('results-list')).toBeTruthy();
@@ -401,7 +387,7 @@ it('turns the exit into the pre-rate prompt when one is due, and stays', async (
   remoteSettings.reviewCountAndroid = 3;
   remoteSettings.isSingleDialogAndroid = false;
   await processSettings.prefs.setInt('rate_counter', 2);
-  const { result } = await openSearch(photoUri);
+  const { result } = await openSearch(photoFile());
   await answerWith(MATCHES);
   await advance(7300);
   act(() => {

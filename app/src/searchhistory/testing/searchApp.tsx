@@ -3,7 +3,11 @@
 import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as realSetTimeout } from 'node:timers';
+import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
 import Progress from '@/app/progress';
@@ -65,4 +69,21 @@ export async function advance(ms: number, step = 100) {
       await flushIO();
     });
   }
+}
+
+/**
+ * A photo file on disk for the whole test file, addressed by a file: URL as the picker hands it
+ * over; the returned function gives the address once the file is written.
+ */
+export function photoFileFor(bytes: Uint8Array, prefix: string): () => string {
+  let dir = '';
+  let uri = '';
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    const file = path.join(dir, 'face.jpg');
+    fs.writeFileSync(file, bytes);
+    uri = pathToFileURL(file).href;
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return () => uri;
 }
