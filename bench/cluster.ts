@@ -272,6 +272,9 @@ async function main(): Promise<void> {
           dataDir: path.join(dir, `cluster${servers}`),
           token,
           publicUrl: undefined,
+          // One host runs every client of the benchmark.
+          searchesPerMinute: 0,
+          connectionsPerClient: 0,
           log: () => {},
         });
         const pids = cluster.servers.map((s) => s.pid);

@@ -29,9 +29,18 @@ export interface ClusterOptions {
   token: string;
   /** Base of the photo addresses in answers; default the balancer's photo address. */
   publicUrl: string | undefined;
+  /**
+   * Per client address, enforced by the balancer (the servers behind it see only its address
+   * and run with their own per-address limits off); 0: off.
+   */
+  searchesPerMinute: number;
+  connectionsPerClient: number;
   /** Lines for the operator (progress, a server's own log lines, exits). */
   log: (line: string) => void;
 }
+
+/** Each server's listener bound; behind the balancer one client (it) may take all of it. */
+const SERVER_MAX_CONNECTIONS = 256;
 
 export interface ClusterServer extends BalancedServer {
   number: number;
@@ -135,7 +144,7 @@ async function seedDemo(url: string, log: (line: string) => void): Promise<void>
 }
 
 /** Reads HAProxy's stats: every server of every backend has passed its health check. */
-function allServersUp(socket: string, expected: number): Promise<boolean> {
+export function allServersUp(socket: string, expected: number): Promise<boolean> {
   return new Promise((resolve) => {
     const client = net.connect(socket);
     let text = '';
@@ -252,6 +261,13 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           url,
           '--public-url',
           publicUrl,
+          // Every connection comes from the balancer, which holds the per-client limits.
+          '--searches-per-minute',
+          '0',
+          '--max-connections',
+          String(SERVER_MAX_CONNECTIONS),
+          '--max-connections-per-client',
+          String(SERVER_MAX_CONNECTIONS),
         ],
         env,
       );
@@ -313,7 +329,14 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     const configFile = path.join(options.dataDir, 'haproxy.cfg');
     writeFileSync(
       configFile,
-      renderHaproxyConfig({ bind: host, ...balancer, statsSocket, servers }),
+      renderHaproxyConfig({
+        bind: host,
+        ...balancer,
+        statsSocket,
+        searchesPerMinute: options.searchesPerMinute,
+        connectionsPerClient: options.connectionsPerClient,
+        servers,
+      }),
       { mode: 0o600 },
     );
     const haproxyProcess = spawn(haproxyProgram(), ['-db', '-f', configFile], {

@@ -17,7 +17,14 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
   --db URL           a postgres:// database to use instead of the private one [MIRROVA_DB]
   --data DIR         the private database and the balancer's files (.mirrova/cluster)
   --token T          access token (default: the local settings file) [MIRROVA_TOKEN]
-  --public-url URL   base of photo addresses in answers (the balancer's photo address)`;
+  --public-url URL   base of photo addresses in answers (the balancer's photo address)
+  --searches-per-minute N
+                     per client address, at the balancer; 0: no limit (60)
+  --max-connections-per-client N
+                     open at once per client address, at the balancer; 0: no limit (64)
+
+The per-client limits are HAProxy's: the servers behind it see only its address, so the cluster
+starts them with their own per-address limits off.`;
 
 class UsageError extends Error {}
 
@@ -30,6 +37,8 @@ interface Parsed {
   dataDir: string;
   token: string | undefined;
   publicUrl: string | undefined;
+  searchesPerMinute: number;
+  connectionsPerClient: number;
 }
 
 function parse(argv: readonly string[]): Parsed {
@@ -44,6 +53,8 @@ function parse(argv: readonly string[]): Parsed {
     dataDir: DEFAULT_CLUSTER_DIR,
     token: process.env.MIRROVA_TOKEN || undefined,
     publicUrl: undefined,
+    searchesPerMinute: 60,
+    connectionsPerClient: 64,
   };
   const count = (flag: string, raw: string, min: number, max: number) => {
     const value = Number(raw);
@@ -81,6 +92,12 @@ function parse(argv: readonly string[]): Parsed {
         break;
       case '--public-url':
         parsed.publicUrl = value;
+        break;
+      case '--searches-per-minute':
+        parsed.searchesPerMinute = count(flag, value, 0, 1_000_000_000);
+        break;
+      case '--max-connections-per-client':
+        parsed.connectionsPerClient = count(flag, value, 0, 1_000_000);
         break;
       default:
         throw new UsageError(`unknown option "${flag}"`);

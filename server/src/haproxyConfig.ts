@@ -31,6 +31,9 @@ export interface BalancerSettings {
   wsPort: number;
   photoPort: number;
   statsSocket: string;
+  /** Per client address at the front, on the match and WebSocket ports together; 0: off. */
+  searchesPerMinute: number;
+  connectionsPerClient: number;
   servers: readonly BalancedServer[];
 }
 

@@ -6,11 +6,16 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { generateToken } from '../src/accessToken';
 import { demoFaces, exchange, faceCrop, firstName, requestBytes, type DemoFace } from './helpers';
 
 const run = promisify(execFile);
+/** Searches a minute per client at the balancer; above what the test makes in all. */
+const RAISED_LIMIT = 100_000;
+/** A match server's own default allowance per client address. */
+const SERVER_DEFAULT_PER_MINUTE = 60;
 const root = path.resolve(__dirname, '..', '..');
 
 /** Alive and not a zombie waiting to be reaped. */
@@ -117,6 +122,9 @@ describe('the cluster command', () => {
         '0',
         '--data',
         dataDir,
+        // Raised at the balancer: every search of this test comes from 127.0.0.1.
+        '--searches-per-minute',
+        String(RAISED_LIMIT),
       ],
       {
         cwd: root,
@@ -193,6 +201,44 @@ describe('the cluster command', () => {
       ws.once('error', reject);
     });
     assert.equal(firstName(Buffer.concat(chunks).toString()), face.name);
+  });
+
+  it("holds the per-client limits at the balancer, so one address may search past the servers' own", async () => {
+    const config = readFileSync(path.join(dataDir, 'haproxy.cfg'), 'utf8');
+    assert.equal(
+      config.match(new RegExp(`sc0_gpc0_rate ge ${RAISED_LIMIT} \\}$`, 'gm'))?.length,
+      2,
+    );
+    assert.equal(config.match(/sc0_conn_cur gt 64 \}$/gm)?.length, 2);
+    for (const server of servers) {
+      const args = readFileSync(`/proc/${server.pid}/cmdline`, 'utf8').split('\0');
+      assert.equal(args[args.indexOf('--searches-per-minute') + 1], '0');
+      assert.equal(args[args.indexOf('--max-connections-per-client') + 1], '256');
+    }
+    // Faceless, so each costs little engine time; past a per-address allowance it would be "-2".
+    const blank = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
+    const bytes = requestBytes(token, 'AllFemale', blank);
+    const count = SERVER_DEFAULT_PER_MINUTE + 5;
+    for (const port of [balancer.match, servers[0].matchPort]) {
+      const answers: string[] = [];
+      const clients = Array.from({ length: 4 }, async () => {
+        while (answers.length < count) {
+          answers.push('');
+          const at = answers.length - 1;
+          answers[at] = (await exchange(port, bytes, { timeoutMs: 60_000 })).answer;
+        }
+      });
+      await Promise.all(clients);
+      assert.deepEqual(
+        answers.filter((answer) => answer !== '-1'),
+        [],
+        `${count} faceless searches from one address on port ${port}`,
+      );
+    }
   });
 
   const serverLine = (number: number, pattern: string) =>

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import { allServersUp } from '../src/cluster';
 import { haproxyProgram, renderHaproxyConfig, type BalancerSettings } from '../src/haproxyConfig';
+import { freePort } from '../src/privatePostgres';
+import { exchange } from './helpers';
 
 const run = promisify(execFile);
 
@@ -15,6 +20,8 @@ const settings: BalancerSettings = {
   wsPort: 24001,
   photoPort: 24002,
   statsSocket: '/tmp/mirrova-haproxy-test.sock',
+  searchesPerMinute: 60,
+  connectionsPerClient: 64,
   servers: [1, 2].map((n) => ({
     name: `m${n}`,
     host: `10.0.0.${n}`,
@@ -36,11 +43,94 @@ describe('the HAProxy template', () => {
       '    server m2 10.0.0.2:8082 check',
     ]);
     assert.doesNotMatch(config.replace(/^#.*$/gm, ''), /\{\{/);
+    // Per client address, on the match and WebSocket frontends, one table for both.
+    for (const frontend of ['match', 'websocket']) {
+      const block = new RegExp(`^frontend ${frontend}\n([\\s\\S]*?)\n\n`, 'm').exec(config)![1];
+      assert.match(
+        block,
+        /^ +tcp-request connection track-sc0 src,ipmask\(32,64\) table per_client$/m,
+      );
+      assert.match(block, /sc0_gpc0_rate ge 60 \}$/m);
+      assert.match(block, /sc0_conn_cur gt 64 \}$/m);
+    }
     const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-haproxy-'));
     try {
       writeFileSync(path.join(dir, 'haproxy.cfg'), config);
       await run(haproxyProgram(), ['-c', '-f', path.join(dir, 'haproxy.cfg')]);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds each client address to its searches a minute and open connections, across both frontends', async () => {
+    // Stands in for the match servers: answers "ok" to whatever arrives, healthy on GET /health.
+    const held = new Set<net.Socket>();
+    const backend = net.createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end('ok'));
+    });
+    const health = http.createServer((_request, response) => response.end('ok'));
+    const listen = async (server: net.Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    };
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-haproxy-'));
+    const statsSocket = path.join(dir, 'haproxy.sock');
+    const matchPort = await freePort();
+    const wsPort = await freePort();
+    const backendPort = await listen(backend);
+    const httpPort = await listen(health);
+    const config = renderHaproxyConfig({
+      bind: '127.0.0.1',
+      matchPort,
+      wsPort,
+      photoPort: await freePort(),
+      statsSocket,
+      searchesPerMinute: 5,
+      connectionsPerClient: 2,
+      servers: [
+        { name: 'm1', host: '127.0.0.1', matchPort: backendPort, wsPort: backendPort, httpPort },
+      ],
+    });
+    writeFileSync(path.join(dir, 'haproxy.cfg'), config);
+    const haproxy = spawn(haproxyProgram(), ['-db', '-f', path.join(dir, 'haproxy.cfg')], {
+      stdio: 'ignore',
+    });
+    const search = async (port: number) => (await exchange(port, Buffer.from('search'))).answer;
+    const opened = (port: number) =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port }, () => resolve(socket));
+        socket.on('error', () => {});
+      });
+    try {
+      for (let i = 0; !(await allServersUp(statsSocket, 3)); i++) {
+        assert.ok(i < 600, 'HAProxy sees the stand-in healthy within a minute');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // Two open (one on each frontend): a third is closed unanswered, and costs no search.
+      const open = [await opened(matchPort), await opened(wsPort)];
+      for (let i = 0; held.size < 2; i++) {
+        assert.ok(i < 300, 'both reach the stand-in');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await search(matchPort), '');
+      for (const socket of open) socket.destroy();
+      for (let i = 0; held.size > 0; i++) {
+        assert.ok(i < 300, 'both closed');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // Two searches so far (the held connections): three more, on either port, then no more.
+      const answers: string[] = [];
+      for (const port of [matchPort, wsPort, matchPort]) answers.push(await search(port));
+      answers.push(await search(matchPort), await search(wsPort));
+      assert.deepEqual(answers, ['ok', 'ok', 'ok', '', '']);
+    } finally {
+      haproxy.kill('SIGTERM');
+      await new Promise((resolve) => haproxy.once('exit', resolve));
+      backend.close();
+      health.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
