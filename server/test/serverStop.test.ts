@@ -17,6 +17,9 @@ describe('a stop while the engines are busy', () => {
     const { child, settings } = spawnServerCommand([
       ...['--workers', '1', '--stop-timeout-ms', String(STOP_TIMEOUT_MS)],
       ...['--searches-per-minute', '0'],
+      // The clients below wait, connected, for all of them to be taken in; on a busy machine
+      // that can outlast the upload-rate grace and the idle timeout, which this test is not about.
+      ...['--rate-grace-ms', '120000', '--idle-timeout-ms', '120000'],
     ]);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
