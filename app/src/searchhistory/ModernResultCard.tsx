@@ -7,7 +7,7 @@ import { BackdropBlur } from '@/platform/backdropBlur';
 import { CelebrityImage } from '@/result/card/CelebrityImage';
 
 import { colors, withAlpha } from '@/ui/colors';
-import type { ResultCard } from './SearchUsersState';
+import type { ResultCard } from './searchSnapshot';
 import { easeInOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
 import { useScreenUnits } from '@/ui/useScreenUnits';

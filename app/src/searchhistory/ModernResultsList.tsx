@@ -10,7 +10,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ModernResultCard } from './ModernResultCard';
 import type { SearchUsersState } from './SearchUsersState';
 import { StaggeredEntry } from './StaggeredEntry';
-import { STAGGER_STEP } from './SearchUsersState';
+import { STAGGER_STEP } from './CardEntries';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 

@@ -10,13 +10,8 @@ import {
 } from '@mirrova/protocol';
 
 import type { LocalizationContext } from '@/localization/localizationManager';
-import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
-import {
-  addBackInterceptor,
-  type BackInterceptor,
-  removeAllBackInterceptors,
-} from '@/platform/backHandler';
+import type { BackInterceptor } from '@/platform/backHandler';
 import { checkConnectivity } from '@/platform/connectivity';
 import { readPhotoFile } from '@/platform/photoFile';
 import { createSocket } from '@/platform/socket';
@@ -24,51 +19,18 @@ import { isShowReviewDialogCounter } from '@/rate_dialogs/isShowReviewDialogCoun
 import { processSettings } from '@/settings/processSettings';
 import { ScreenStore } from '@/state/ScreenStore';
 
+import { waitForAnswerWith } from './answerWait';
+import { CardEntries } from './CardEntries';
 import { FailureReporter } from './FailureReporter';
-import { PROGRESS_TEXT_HOLD_MS, progressTexts } from './progressTexts';
+import { hasMobileOrWifi } from './hasMobileOrWifi';
+import { ProgressDialog } from './ProgressDialog';
+import { progressTexts } from './progressTexts';
+import { cycleProgressTexts } from './progressTextCycle';
 import { ScreenTimers } from './ScreenTimers';
 import { ScrollController } from './ScrollController';
+import { SearchExit } from './SearchExit';
 import { SearchAnimations } from './SearchAnimations';
-import { ROUTES } from '@/navigation/routes';
-
-declare module '@/navigation/routes' {
-  interface RouteArguments {
-    /** The search that opened the progress view. */
-    '/progress': SearchUsersState;
-  }
-}
-
-/** What one result card is built from: the record's fields and the user's photo. */
-export interface ResultCard {
-  name: string;
-  similarity: string;
-  photoUrl: string;
-  userPhoto: string;
-}
-
-/** What the search screen and its progress view draw. */
-export interface SearchSnapshot {
-  photoFile: string | undefined;
-  /** Empty while the search runs: the body shows its progress state. */
-  shownResults: readonly ResultCard[];
-  /** Where each shown card's entry starts on the stagger (in its units). */
-  entryStarts: readonly number[];
-  /** The progress text in the cycle's current language. */
-  progressText: string;
-  context: LocalizationContext | null;
-}
-
-const POLL_LIMIT = 300;
-const POLL_MS = 100;
-/** Each card starts this far (in stagger units of 1500 ms) after the one before. */
-export const STAGGER_STEP = 0.1;
-
-/** Only a mobile or a Wi-Fi link counts; mobile is looked for first. */
-export function hasMobileOrWifi(kinds: readonly string[]): boolean {
-  if (kinds.includes('mobile')) return true;
-  if (kinds.includes('wifi')) return true;
-  return false;
-}
+import type { ResultCard, SearchSnapshot } from './searchSnapshot';
 
 /**
  * The search controller: one instance runs one search for one photo, from the route argument to
@@ -88,8 +50,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
   isAnswerDone = false;
   textIndex = 0;
   readonly resultsScroll = new ScrollController();
-  /** Where each shown card's entry starts on the stagger controller (in its units). */
-  entryStarts: number[] = [];
+  private readonly entries = new CardEntries(this.animations.stagger);
 
   /** Set by the screen at every build; the texts of toasts come from it. */
   context: LocalizationContext | null = null;
@@ -97,12 +58,18 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
   private mounted = false;
   private run: SearchRun | undefined;
   private noConnectivityReported = false;
-  private closeProgressView: (() => void) | undefined;
+  private readonly progressDialog = new ProgressDialog();
+  private readonly exits = new SearchExit(() => this.isShowReviewDialogCounter());
   private readonly timers = new ScreenTimers();
   private readonly failures = new FailureReporter(
     () => this.mounted,
     () => this.context,
   );
+
+  /** Where each shown card's entry starts on the stagger controller (in its units). */
+  get entryStarts(): readonly number[] {
+    return this.entries.starts;
+  }
 
   get _slideAnimationController() {
     return this.animations.slide;
@@ -159,7 +126,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     this.mounted = true;
     this.animations.start();
     this.timers.later(0, () => this._start(routeArgument));
-    addBackInterceptor(this.myInterceptor);
+    this.exits.attach();
   }
 
   dispose(): void {
@@ -167,7 +134,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     this.timers.clear();
     this.animations.dispose();
     this.resultsScroll.release();
-    removeAllBackInterceptors();
+    this.exits.detach();
     // An abandoned search must not hold a connection until the server gives up on it.
     this.destroySocket();
     this.dropListeners();
@@ -209,15 +176,12 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
 
   /** The open progress view hands over how to close its own route; the answer detaches it. */
   attachProgressView(close: () => void): () => void {
-    this.closeProgressView = close;
-    return () => {
-      if (this.closeProgressView === close) this.closeProgressView = undefined;
-    };
+    return this.progressDialog.attach(close);
   }
 
   showResultDialog(): void {
     void this._startTextAnimation(this.context);
-    navigator.push(ROUTES.progress, this);
+    this.progressDialog.open(this);
   }
 
   async connectToServer(): Promise<boolean> {
@@ -310,34 +274,29 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
 
   /** The completion action of the progress view's fixed fill. */
   async waitForAnswer(): Promise<void> {
-    for (let polls = 0; !this.isAnswerDone && polls < POLL_LIMIT; polls++) {
-      await this.timers.wait(POLL_MS);
-      if (!this.mounted) return;
-    }
-    if (!this.mounted) return;
-    if (this.isAnswerDone) {
-      if (this.isNoFaces || this.isWrongFormat || this.isIncorrectFace) return;
-      await this.timers.wait(1000);
-      if (!this.mounted) return;
-      this.refresh();
-      await this.timers.wait(100);
-      if (!this.mounted) return;
-      logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
-      this.updateSearchResults();
-      this.closeProgressView?.();
-      return;
-    }
-    this._fail('serverUnavailableToast');
+    await waitForAnswerWith({
+      timers: this.timers,
+      isMounted: () => this.mounted,
+      isAnswerDone: () => this.isAnswerDone,
+      isFailure: () => this.isNoFaces || this.isWrongFormat || this.isIncorrectFace,
+      refresh: () => this.refresh(),
+      publishResults: () => {
+        logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
+        this.updateSearchResults();
+        this.progressDialog.closeIfOpen();
+      },
+      timedOut: () => this._fail('serverUnavailableToast'),
+    });
   }
 
   updateSearchResults(): void {
     this.refresh(() => {
       this.shownResults = this.pendingResults;
-      this.entryStarts = this.shownResults.map((_, index) => STAGGER_STEP * index);
+      this.entries.reset(this.shownResults.length);
     });
     void this.animations.fade.forward();
     void this.animations.slide.forward();
-    this._runStagger();
+    this.entries.run();
     if (remoteSettings.is54321LockedAndroid) {
       this.timers.later(1000, () =>
         this.timers.later(500, () => {
@@ -354,16 +313,12 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
 
   /** The exit procedure of the back button and of the results bar's back button. */
   exit(): void {
-    if (this.isShowReviewDialogCounter()) return;
-    removeAllBackInterceptors();
-    navigator.popToFirst();
-    navigator.replace(ROUTES.selection);
+    this.exits.run();
   }
 
-  readonly myInterceptor: BackInterceptor = () => {
-    this.exit();
-    return false;
-  };
+  get myInterceptor(): BackInterceptor {
+    return this.exits.interceptor;
+  }
 
   _getAnimatedTexts(context: LocalizationContext | null = this.context): string[] {
     return progressTexts(context);
@@ -371,18 +326,15 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
 
   /** Each text: 0.8 s in, 1.5 s held, 0.8 s out, then the next, while the screen lives. */
   async _startTextAnimation(context: LocalizationContext | null = this.context): Promise<void> {
-    const controller = this.animations.text;
-    while (this.mounted) {
-      await controller.forward();
-      if (!this.mounted) return;
-      await this.timers.wait(PROGRESS_TEXT_HOLD_MS);
-      if (!this.mounted) return;
-      await controller.reverse();
-      if (!this.mounted) return;
-      this.refresh(() => {
-        this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts(context).length;
-      });
-    }
+    await cycleProgressTexts(
+      this.animations.text,
+      this.timers,
+      () => this.mounted,
+      () =>
+        this.refresh(() => {
+          this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts(context).length;
+        }),
+    );
   }
 
   private onRunEvent(event: SearchRunEvent): void {
@@ -405,22 +357,6 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     }
   }
 
-  /** Runs the stagger until the last card's entry has ended, so every card comes to rest. */
-  private _runStagger(): void {
-    const lastStart = this.entryStarts[this.entryStarts.length - 1] ?? 0;
-    void this.animations.stagger.forward(lastStart + 1);
-  }
-
-  /**
-   * Cards of a later answer enter like the first ones: from where the stagger stands now, one
-   * step apart, each with its full entry.
-   */
-  private _addEntries(count: number): void {
-    const now = this.animations.stagger.position;
-    for (let k = 0; k < count; k++) this.entryStarts.push(now + STAGGER_STEP * k);
-    this._runStagger();
-  }
-
   private _addCards(records: readonly SearchResponse[]): void {
     if (records.length === 0) return;
     for (const record of records) {
@@ -432,7 +368,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
       });
     }
     if (this.shownResults === this.pendingResults) {
-      this.refresh(() => this._addEntries(records.length));
+      this.refresh(() => this.entries.add(records.length));
     }
   }
 

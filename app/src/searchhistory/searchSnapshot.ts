@@ -1,0 +1,21 @@
+import type { LocalizationContext } from '@/localization/localizationManager';
+
+/** What one result card is built from: the record's fields and the user's photo. */
+export interface ResultCard {
+  name: string;
+  similarity: string;
+  photoUrl: string;
+  userPhoto: string;
+}
+
+/** What the search screen and its progress view draw. */
+export interface SearchSnapshot {
+  photoFile: string | undefined;
+  /** Empty while the search runs: the body shows its progress state. */
+  shownResults: readonly ResultCard[];
+  /** Where each shown card's entry starts on the stagger (in its units). */
+  entryStarts: readonly number[];
+  /** The progress text in the cycle's current language. */
+  progressText: string;
+  context: LocalizationContext | null;
+}
