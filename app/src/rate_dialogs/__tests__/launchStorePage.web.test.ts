@@ -3,7 +3,7 @@ import { buildSettings } from '@/settings/buildSettings';
 import { launchStorePage } from '../launchStorePage';
 
 // The browser's launcher, with a window whose pop-up may be blocked.
-jest.mock('@/platform/urlLauncher', () => jest.requireActual('@/platform/urlLauncher.web'));
+jest.mock('@/platform/urlLauncher', () => jest.requireActual('@/platform/urlLauncher/index.web'));
 
 const open = jest.fn();
 

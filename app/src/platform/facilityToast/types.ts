@@ -5,7 +5,3 @@
 export interface FacilityToastPlatform {
   showFacilityToast(message: string): void;
 }
-
-export const showFacilityToast: FacilityToastPlatform['showFacilityToast'] = (message) => {
-  console.log(message);
-};

@@ -12,10 +12,3 @@ export interface StoreReview {
 export interface StoreReviewPlatform {
   storeReview(): StoreReview;
 }
-
-const unavailable: StoreReview = {
-  isAvailable: async () => false,
-  requestReview: async () => undefined,
-};
-
-export const storeReview: StoreReviewPlatform['storeReview'] = () => unavailable;

@@ -1,7 +1,7 @@
 import { getAnalytics, logEvent as logFirebaseEvent } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 
-import type { AnalyticsPlatform } from './analytics';
+import type { AnalyticsPlatform } from './types';
 
 export const logEvent: AnalyticsPlatform['logEvent'] = (name) => {
   try {

@@ -1,4 +1,6 @@
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './types';
+
+export type { UrlLauncher } from './types';
 
 function isWebAddress(url: string): boolean {
   try {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showFacilityToast } from '../facilityToast.native';
-import { showPlatformToast, ToastHost } from '../toast.native';
+import { showFacilityToast } from '../facilityToast';
+import { showPlatformToast, ToastHost } from '../toast';
 
 // Android's system toast ignores gravity and style from Android 11, so the phone draws both
 // toasts in the app, as the web does.

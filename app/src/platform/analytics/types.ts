@@ -3,5 +3,3 @@
 export interface AnalyticsPlatform {
   logEvent(name: string): void;
 }
-
-export const logEvent: AnalyticsPlatform['logEvent'] = () => {};

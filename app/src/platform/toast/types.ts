@@ -6,9 +6,3 @@ export interface ToastPlatform {
   showPlatformToast(message: string): void;
   ToastHost(): ReactElement | null;
 }
-
-export const showPlatformToast: ToastPlatform['showPlatformToast'] = (message) => {
-  console.log(message);
-};
-
-export const ToastHost: ToastPlatform['ToastHost'] = () => null;

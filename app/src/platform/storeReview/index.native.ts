@@ -1,6 +1,8 @@
 import * as ExpoStoreReview from 'expo-store-review';
 
-import type { StoreReview, StoreReviewPlatform } from './storeReview';
+import type { StoreReview, StoreReviewPlatform } from './types';
+
+export type { StoreReview, StoreReviewPlatform } from './types';
 
 let shared: StoreReview | null = null;
 

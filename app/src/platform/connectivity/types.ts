@@ -4,5 +4,3 @@ export type Connectivity = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' 
 export interface ConnectivityPlatform {
   checkConnectivity(): Promise<Connectivity>;
 }
-
-export const checkConnectivity: ConnectivityPlatform['checkConnectivity'] = async () => 'other';

@@ -1,4 +1,6 @@
-import type { Connectivity, ConnectivityPlatform } from './connectivity';
+import type { Connectivity, ConnectivityPlatform } from './types';
+
+export type { Connectivity, ConnectivityPlatform } from './types';
 
 type NetworkInformation = { type?: string };
 

@@ -4,8 +4,3 @@ export interface UrlLauncher {
   /** Resolves with whether the platform took the address (a blocked pop-up gives false). */
   launchUrl(url: string): Promise<boolean>;
 }
-
-export const urlLauncher: UrlLauncher = {
-  canLaunchUrl: async () => false,
-  launchUrl: async () => false,
-};

@@ -1,6 +1,8 @@
 import * as Linking from 'expo-linking';
 
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './types';
+
+export type { UrlLauncher } from './types';
 
 // Android 11+ answers canOpenURL only for schemes listed under <queries> in the manifest; the
 // Expo template lists https.

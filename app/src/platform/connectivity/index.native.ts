@@ -1,6 +1,8 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { Connectivity, ConnectivityPlatform } from './connectivity';
+import type { Connectivity, ConnectivityPlatform } from './types';
+
+export type { Connectivity, ConnectivityPlatform } from './types';
 
 const KINDS: Partial<Record<NetInfoStateType, Connectivity>> = {
   [NetInfoStateType.cellular]: 'mobile',
