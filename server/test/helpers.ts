@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -166,4 +170,31 @@ export function firstName(answer: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The server command in a child process on free ports, with a settings file of its own (so it
+ * writes a new token). Node runs it itself, not the tsx wrapper: a stop signal goes straight to
+ * the server, and the wrapper's own exit on a signal cannot race the server's.
+ */
+export function spawnServerCommand(args: readonly string[]): {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  settings: string;
+} {
+  const root = path.resolve(__dirname, '..', '..');
+  const settings = path.join(mkdtempSync(path.join(tmpdir(), 'mirrova-server-')), 'settings.json');
+  const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
+  delete env.MIRROVA_TOKEN;
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'src', 'main.ts'),
+      ...['--port', '0', '--ws-port', '0', '--http-port', '0'],
+      ...args,
+    ],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return { child, settings };
 }

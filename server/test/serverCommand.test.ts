@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { demoFaces, exchange, faceCrop, firstName, requestBytes } from './helpers';
-
-const root = path.resolve(__dirname, '..', '..');
+import {
+  demoFaces,
+  exchange,
+  faceCrop,
+  firstName,
+  requestBytes,
+  spawnServerCommand,
+} from './helpers';
 
 function waitForReady(child: ChildProcess, output: { text: string }): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -39,31 +42,7 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 describe('the server command', () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     it(`starts with the demo collection and a new private token, stops cleanly on ${signal}`, async () => {
-      const settings = path.join(
-        mkdtempSync(path.join(tmpdir(), 'mirrova-server-')),
-        'settings.json',
-      );
-      const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
-      delete env.MIRROVA_TOKEN;
-      const child = spawn(
-        // Node itself, not the tsx wrapper: the signal goes straight to the server, and the
-        // wrapper's own exit on a signal cannot race the server's.
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(root, 'server', 'src', 'main.ts'),
-          '--port',
-          '0',
-          '--ws-port',
-          '0',
-          '--http-port',
-          '0',
-          '--workers',
-          '1',
-        ],
-        { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
+      const { child, settings } = spawnServerCommand(['--workers', '1']);
       const output = { text: '' };
       const idle: (net.Socket | WebSocket)[] = [];
       let stopAt = 0;

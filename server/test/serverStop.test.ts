@@ -1,32 +1,23 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { demoFaces, exchange, faceCrop, firstName, requestBytes } from './helpers';
+import {
+  demoFaces,
+  exchange,
+  faceCrop,
+  firstName,
+  requestBytes,
+  spawnServerCommand,
+} from './helpers';
 
-const root = path.resolve(__dirname, '..', '..');
 const STOP_TIMEOUT_MS = 4000;
 
 describe('a stop while the engines are busy', () => {
   it('ends within its bound with "stopped", answering every search in flight', async () => {
-    const settings = path.join(mkdtempSync(path.join(tmpdir(), 'mirrova-stop-')), 'settings.json');
-    const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_SETTINGS: settings };
-    delete env.MIRROVA_TOKEN;
-    const child = spawn(
-      // Node itself, not the tsx wrapper: the signal goes straight to the server, and the
-      // wrapper's own exit on a signal cannot race the server's.
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(root, 'server', 'src', 'main.ts'),
-        ...['--port', '0', '--ws-port', '0', '--http-port', '0', '--workers', '1'],
-        ...['--stop-timeout-ms', String(STOP_TIMEOUT_MS), '--searches-per-minute', '0'],
-      ],
-      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const { child, settings } = spawnServerCommand([
+      ...['--workers', '1', '--stop-timeout-ms', String(STOP_TIMEOUT_MS)],
+      ...['--searches-per-minute', '0'],
+    ]);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

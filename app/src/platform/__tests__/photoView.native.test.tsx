@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { PhotoView } from '../photoView.native';
+import { PhotoView } from '../photoView/index.native';
 
 // The card's capture draws on a software canvas; React Native's image gives it drawable bitmaps.
 test("a card photo is React Native's image, cropped to cover, its events passed on", () => {

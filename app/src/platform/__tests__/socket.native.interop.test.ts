@@ -84,7 +84,7 @@ function loadAdapter() {
     const emitter = reactNative.DeviceEventEmitter;
     emit = (event, body) => emitter.emit(event, body);
     jest.unmock('react-native-tcp-socket');
-    adapter = require('../socket.native');
+    adapter = require('../socket/index.native');
   });
   return { calls, emit, createSocket: adapter.createSocket };
 }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import { createSocket } from '../socket.native';
+import { createSocket } from '../socket/index.native';
 import { WRITE_PIECE_BYTES } from '@mirrova/protocol';
 
 // react-native-tcp-socket needs Android's native module; this stand-in records what the adapter

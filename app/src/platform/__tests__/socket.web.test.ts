@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
-import { createSocket } from '../socket.web';
+import { createSocket } from '../socket/index.web';
 
 // The browser's WebSocket, as Node's `ws` provides it.
 (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;

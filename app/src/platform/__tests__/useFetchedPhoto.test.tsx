@@ -1,7 +1,7 @@
 // The browser's photo loading: the bytes as they arrive, for the loading view's progress.
 import { act, renderHook } from '@testing-library/react-native';
 
-import { type PhotoBytes, useFetchedPhoto } from '../useFetchedPhoto';
+import { type PhotoBytes, useFetchedPhoto } from '../photoView/useFetchedPhoto';
 
 type Piece = (value: Uint8Array | null) => void;
 

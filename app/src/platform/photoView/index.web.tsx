@@ -1,17 +1,13 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import type { PhotoViewPlatform } from './photoView';
+import type { PhotoViewPlatform } from './types';
 import { useFetchedPhoto } from './useFetchedPhoto';
 
-export const PhotoView: PhotoViewPlatform['PhotoView'] = ({
-  uri,
-  blurRadius,
-  onProgress,
-  onLoad,
-  onError,
-  testID,
-}) => {
+export type { PhotoViewPlatform, PhotoViewProps } from './types';
+
+export const PhotoView: PhotoViewPlatform['PhotoView'] = (props) => {
+  const { uri, onProgress } = props;
   // A network photo is fetched here for its byte progress; files (object URLs) show at once.
   const shown = useFetchedPhoto(uri, /^https?:/i.test(uri), ({ loaded, total }) =>
     onProgress(loaded, total),
@@ -23,12 +19,12 @@ export const PhotoView: PhotoViewPlatform['PhotoView'] = ({
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       contentPosition="center"
-      blurRadius={blurRadius}
+      blurRadius={props.blurRadius}
       transition={0}
       onProgress={(event) => onProgress(event.loaded, event.total > 0 ? event.total : null)}
-      onLoad={onLoad}
-      onError={onError}
-      testID={testID}
+      onLoad={props.onLoad}
+      onError={props.onError}
+      testID={props.testID}
     />
   );
 };

@@ -1,8 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { DocumentsDirectory } from './documentsDirectory';
+import type { DocumentsDirectory } from './types';
 
-export type { DocumentsDirectory } from './documentsDirectory';
+export type { DocumentsDirectory } from './types';
 
 export async function getDocumentsDirectory(): Promise<DocumentsDirectory> {
   const directory = Paths.document;

@@ -1,29 +1,24 @@
 import { Image, StyleSheet } from 'react-native';
 
-import type { PhotoViewPlatform } from './photoView';
+import type { PhotoViewPlatform } from './types';
+
+export type { PhotoViewPlatform, PhotoViewProps } from './types';
 
 // React Native's own image (Fresco on Android) decodes to ordinary bitmaps, which the result
 // card's capture can draw on its software canvas. expo-image decodes through Glide, which on
 // Android 8+ may choose hardware bitmaps, and drawing one of those in a capture throws.
-export const PhotoView: PhotoViewPlatform['PhotoView'] = ({
-  uri,
-  blurRadius,
-  onProgress,
-  onLoad,
-  onError,
-  testID,
-}) => (
+export const PhotoView: PhotoViewPlatform['PhotoView'] = (props) => (
   <Image
-    source={{ uri }}
+    source={{ uri: props.uri }}
     style={StyleSheet.absoluteFill}
     resizeMode="cover"
-    blurRadius={blurRadius}
+    blurRadius={props.blurRadius}
     fadeDuration={0}
     onProgress={({ nativeEvent }) =>
-      onProgress(nativeEvent.loaded, nativeEvent.total > 0 ? nativeEvent.total : null)
+      props.onProgress(nativeEvent.loaded, nativeEvent.total > 0 ? nativeEvent.total : null)
     }
-    onLoad={onLoad}
-    onError={onError}
-    testID={testID}
+    onLoad={props.onLoad}
+    onError={props.onError}
+    testID={props.testID}
   />
 );

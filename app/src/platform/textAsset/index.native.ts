@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import type { AssetModule } from './textAsset';
+import type { AssetModule } from './types';
 
-export type { AssetModule } from './textAsset';
+export type { AssetModule } from './types';
 
 export async function loadTextAsset(assetModule: AssetModule): Promise<string> {
   // Release builds keep assets inside the package; downloadAsync copies them to a readable file.

@@ -15,5 +15,3 @@ export interface PhotoViewProps {
 export interface PhotoViewPlatform {
   PhotoView(props: PhotoViewProps): ReactElement | null;
 }
-
-export const PhotoView: PhotoViewPlatform['PhotoView'] = () => null;

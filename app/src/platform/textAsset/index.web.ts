@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 
-import type { AssetModule } from './textAsset';
+import type { AssetModule } from './types';
 
-export type { AssetModule } from './textAsset';
+export type { AssetModule } from './types';
 
 export async function loadTextAsset(assetModule: AssetModule): Promise<string> {
   const asset = Asset.fromModule(assetModule);

@@ -1,5 +1,4 @@
-// Cloud Storage on the default Firebase app and bucket. Metro picks the .native/.web sibling;
-// this file holds the interface and the fallback for platforms without one.
+// Cloud Storage on the default Firebase app and bucket.
 
 /** One object at the root of the default bucket. */
 export interface StorageObjectReference {
@@ -13,8 +12,4 @@ export interface StorageObjectReference {
 export interface CloudStorage {
   /** A reference to the object of that name at the root of the default bucket. */
   rootChild(name: string): StorageObjectReference;
-}
-
-export function getCloudStorage(): CloudStorage {
-  throw new Error('Cloud Storage is not available on this platform');
 }

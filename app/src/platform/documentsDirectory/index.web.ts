@@ -1,6 +1,6 @@
-import type { DocumentsDirectory } from './documentsDirectory';
+import type { DocumentsDirectory } from './types';
 
-export type { DocumentsDirectory } from './documentsDirectory';
+export type { DocumentsDirectory } from './types';
 
 // The browser has no documents directory: files live for the session as blob: URLs, and
 // rewriting a name releases the previous contents.

@@ -1,8 +1,8 @@
 import { getDownloadURL, getStorage, putFile, ref } from '@react-native-firebase/storage';
 
-import type { CloudStorage } from './cloudStorage';
+import type { CloudStorage } from './types';
 
-export type { CloudStorage, StorageObjectReference } from './cloudStorage';
+export type { CloudStorage, StorageObjectReference } from './types';
 
 export function getCloudStorage(): CloudStorage {
   // The native SDK initialises the default app from the platform configuration file.
