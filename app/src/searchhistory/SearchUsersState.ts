@@ -1,46 +1,34 @@
 import {
   type AnswerStep,
   remoteSettings,
-  searchConfig,
   type SearchResponse,
   SearchRun,
   type SearchRunEvent,
-  searchSelection,
   type SearchSocket,
 } from '@mirrova/protocol';
 
 import type { LocalizationContext } from '@/localization/localizationManager';
 import { logEvent } from '@/platform/analytics';
 import type { BackInterceptor } from '@/platform/backHandler';
-import { checkConnectivity } from '@/platform/connectivity';
-import { readPhotoFile } from '@/platform/photoFile';
 import { createSocket } from '@/platform/socket';
 import { isShowReviewDialogCounter } from '@/rate_dialogs/isShowReviewDialogCounter';
 import { processSettings } from '@/settings/processSettings';
-import { ScreenStore } from '@/state/ScreenStore';
 
+import { failureMessages, marksFor } from './answerOutcome';
 import { waitForAnswerWith } from './answerWait';
-import { CardEntries } from './CardEntries';
 import { FailureReporter } from './FailureReporter';
-import { hasMobileOrWifi } from './hasMobileOrWifi';
+import { connectToMatchServer, queryMobileOrWifi, searchRequestFor } from './matchServerLink';
 import { ProgressDialog } from './ProgressDialog';
-import { progressTexts } from './progressTexts';
-import { cycleProgressTexts } from './progressTextCycle';
-import { ScreenTimers } from './ScreenTimers';
-import { ScrollController } from './ScrollController';
+import { scrollToEndLater } from './resultsAutoScroll';
 import { SearchExit } from './SearchExit';
-import { SearchAnimations } from './SearchAnimations';
-import type { ResultCard, SearchSnapshot } from './searchSnapshot';
+import { SearchScreenStore } from './SearchScreenStore';
+import { toResultCard } from './searchSnapshot';
 
 /**
  * The search controller: one instance runs one search for one photo, from the route argument to
  * the published cards or a message and the way back to the selection screen.
  */
-export class SearchUsersState extends ScreenStore<SearchSnapshot> {
-  photoFile: string | undefined = undefined;
-  shownResults: ResultCard[] = [];
-  pendingResults: ResultCard[] = [];
-  readonly animations = new SearchAnimations();
+export class SearchUsersState extends SearchScreenStore {
   isNoFaces = false;
   isWrongFormat = false;
   isIncorrectFace = false;
@@ -48,92 +36,33 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
   isConnected = false;
   socket: SearchSocket | undefined = undefined;
   isAnswerDone = false;
-  textIndex = 0;
-  readonly resultsScroll = new ScrollController();
-  private readonly entries = new CardEntries(this.animations.stagger);
 
-  /** Set by the screen at every build; the texts of toasts come from it. */
-  context: LocalizationContext | null = null;
-
-  private mounted = false;
   private run: SearchRun | undefined;
   private noConnectivityReported = false;
   private readonly progressDialog = new ProgressDialog();
   private readonly exits = new SearchExit(() => this.isShowReviewDialogCounter());
-  private readonly timers = new ScreenTimers();
   private readonly failures = new FailureReporter(
     () => this.mounted,
     () => this.context,
   );
-
-  /** Where each shown card's entry starts on the stagger controller (in its units). */
-  get entryStarts(): readonly number[] {
-    return this.entries.starts;
-  }
-
-  get _slideAnimationController() {
-    return this.animations.slide;
-  }
-  get _fadeAnimationController() {
-    return this.animations.fade;
-  }
-  get _staggerAnimationController() {
-    return this.animations.stagger;
-  }
-  get _pulseAnimationController() {
-    return this.animations.pulse;
-  }
-  get _backgroundAnimationController() {
-    return this.animations.background;
-  }
-  get _textAnimationController() {
-    return this.animations.text;
-  }
 
   /** The decoded answer not yet consumed. */
   get answerBuffer(): string {
     return this.run?.answerText ?? '';
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  protected takeSnapshot(): SearchSnapshot {
-    const texts = progressTexts(this.context);
-    return {
-      photoFile: this.photoFile,
-      shownResults: [...this.shownResults],
-      entryStarts: [...this.entryStarts],
-      progressText: texts[this.textIndex % texts.length] ?? '',
-      context: this.context,
-    };
-  }
-
-  setContext(context: LocalizationContext): void {
-    if (context === this.context) return;
-    this.context = context;
-    this.refresh();
-  }
-
-  /** Publishes the state to the screen's views (nothing once the screen has gone). */
-  refresh(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.publish();
+  get myInterceptor(): BackInterceptor {
+    return this.exits.interceptor;
   }
 
   initState(routeArgument: () => string | undefined): void {
-    this.mounted = true;
-    this.animations.start();
+    this.mountScreen();
     this.timers.later(0, () => this._start(routeArgument));
     this.exits.attach();
   }
 
   dispose(): void {
-    this.mounted = false;
-    this.timers.clear();
-    this.animations.dispose();
-    this.resultsScroll.release();
+    this.unmountScreen();
     this.exits.detach();
     // An abandoned search must not hold a connection until the server gives up on it.
     this.destroySocket();
@@ -190,29 +119,18 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     this.isNoFaces = false;
     this.isWrongFormat = false;
     this.hasConnectivity = false;
-    let kinds: string[];
-    try {
-      kinds = [await checkConnectivity()];
-    } catch (error) {
-      console.log('connectToServer error: ', error);
-      return false;
-    }
+    const usable = await queryMobileOrWifi();
     // Backed out while the query ran: nothing may leave the phone after that.
-    if (!this.mounted) return false;
-    this.hasConnectivity = hasMobileOrWifi(kinds);
+    if (usable === undefined || !this.mounted) return false;
+    this.hasConnectivity = usable;
     if (!this.hasConnectivity) {
       this.noConnectivityReported = true;
       this._fail('noInternetWifi');
       return false;
     }
-    const socket = createSocket();
-    this.socket = socket;
-    this.run = new SearchRun(socket, (event) => this.onRunEvent(event));
-    const connected = await this.run.connect(
-      remoteSettings.serverIP,
-      searchConfig.port,
-      searchConfig.connectTimeoutMs,
-    );
+    this.socket = createSocket();
+    this.run = new SearchRun(this.socket, (event) => this.onRunEvent(event));
+    const connected = await connectToMatchServer(this.run);
     if (connected && !this.mounted) {
       this.destroySocket();
       return false;
@@ -226,46 +144,23 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
       this.onRunEvent({ type: 'requestFailed', error: new Error('Socket not connected') });
       return;
     }
-    await this.run.send({
-      token: searchConfig.token,
-      collection: searchSelection.collectionCode(),
-      readPhoto: () => readPhotoFile(photoFile),
-      stillWanted: () => this.mounted,
-    });
+    await this.run.send(searchRequestFor(photoFile, () => this.mounted));
   }
 
   /** Each received chunk, as the search run read it. */
   dataHandler(step: AnswerStep): void {
     this._addCards(step.records);
-    switch (step.outcome) {
-      case 'noFaces':
-        this.isNoFaces = true;
-        this.isAnswerDone = true;
-        break;
-      case 'wrongFormat':
-        if (step.error !== undefined) console.log(`Error in dataHandler: ${String(step.error)}`);
-        this.isWrongFormat = true;
-        this.isAnswerDone = true;
-        break;
-      case 'incorrectFace':
-        this.isIncorrectFace = true;
-        this.isAnswerDone = true;
-        break;
-      case 'matches':
-        this.isAnswerDone = true;
-        break;
-      case 'incomplete':
-        break;
+    if (step.outcome === 'wrongFormat' && step.error !== undefined) {
+      console.log(`Error in dataHandler: ${String(step.error)}`);
     }
-    this._reportOutcome();
+    Object.assign(this, marksFor(step.outcome));
+    for (const key of failureMessages(this)) this._fail(key);
   }
 
   errorHandler(error: unknown): void {
     console.log('errorHandler - searchhistory');
     console.log(error);
-    this.isWrongFormat = true;
-    this.isAnswerDone = true;
-    this._fail('wrongFormatResult');
+    this._failWrongFormat();
   }
 
   doneHandler(): void {
@@ -278,7 +173,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
       timers: this.timers,
       isMounted: () => this.mounted,
       isAnswerDone: () => this.isAnswerDone,
-      isFailure: () => this.isNoFaces || this.isWrongFormat || this.isIncorrectFace,
+      isFailure: () => failureMessages(this).length > 0,
       refresh: () => this.refresh(),
       publishResults: () => {
         logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
@@ -297,14 +192,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     void this.animations.fade.forward();
     void this.animations.slide.forward();
     this.entries.run();
-    if (remoteSettings.is54321LockedAndroid) {
-      this.timers.later(1000, () =>
-        this.timers.later(500, () => {
-          const extent = this.resultsScroll.maxScrollExtent;
-          if (extent > 0) this.resultsScroll.animateTo(extent, 2500);
-        }),
-      );
-    }
+    if (remoteSettings.is54321LockedAndroid) scrollToEndLater(this.timers, this.resultsScroll);
   }
 
   isShowReviewDialogCounter(): boolean {
@@ -316,27 +204,6 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
     this.exits.run();
   }
 
-  get myInterceptor(): BackInterceptor {
-    return this.exits.interceptor;
-  }
-
-  _getAnimatedTexts(context: LocalizationContext | null = this.context): string[] {
-    return progressTexts(context);
-  }
-
-  /** Each text: 0.8 s in, 1.5 s held, 0.8 s out, then the next, while the screen lives. */
-  async _startTextAnimation(context: LocalizationContext | null = this.context): Promise<void> {
-    await cycleProgressTexts(
-      this.animations.text,
-      this.timers,
-      () => this.mounted,
-      () =>
-        this.refresh(() => {
-          this.textIndex = (this.textIndex + 1) % this._getAnimatedTexts(context).length;
-        }),
-    );
-  }
-
   private onRunEvent(event: SearchRunEvent): void {
     switch (event.type) {
       case 'connectFailed':
@@ -344,10 +211,7 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
         return;
       case 'requestFailed':
         console.log(`Error: sendRequest(File imageFile) ${String(event.error)}`);
-        this.isWrongFormat = true;
-        this.isAnswerDone = true;
-        this._fail('wrongFormatResult');
-        return;
+        return this._failWrongFormat();
       case 'answer':
         return this.dataHandler(event.step);
       case 'streamError':
@@ -359,23 +223,16 @@ export class SearchUsersState extends ScreenStore<SearchSnapshot> {
 
   private _addCards(records: readonly SearchResponse[]): void {
     if (records.length === 0) return;
-    for (const record of records) {
-      this.pendingResults.push({
-        name: record.name,
-        similarity: record.similarity,
-        photoUrl: record.photoUrl,
-        userPhoto: this.photoFile ?? '',
-      });
-    }
+    for (const record of records)
+      this.pendingResults.push(toResultCard(record, this.photoFile ?? ''));
     if (this.shownResults === this.pendingResults) {
       this.refresh(() => this.entries.add(records.length));
     }
   }
 
-  private _reportOutcome(): void {
-    if (this.isIncorrectFace) this._fail('incorrectFace');
-    if (this.isWrongFormat) this._fail('wrongFormatResult');
-    if (this.isNoFaces) this._fail('noFacesResult');
+  private _failWrongFormat(): void {
+    Object.assign(this, marksFor('wrongFormat'));
+    this._fail('wrongFormatResult');
   }
 
   private _fail(...args: Parameters<FailureReporter['fail']>): void {

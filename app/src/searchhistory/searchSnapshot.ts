@@ -1,3 +1,5 @@
+import type { SearchResponse } from '@mirrova/protocol';
+
 import type { LocalizationContext } from '@/localization/localizationManager';
 
 /** What one result card is built from: the record's fields and the user's photo. */
@@ -18,4 +20,14 @@ export interface SearchSnapshot {
   /** The progress text in the cycle's current language. */
   progressText: string;
   context: LocalizationContext | null;
+}
+
+/** A card for one match record of the answer to the user's photo. */
+export function toResultCard(record: SearchResponse, userPhoto: string): ResultCard {
+  return {
+    name: record.name,
+    similarity: record.similarity,
+    photoUrl: record.photoUrl,
+    userPhoto,
+  };
 }
