@@ -261,6 +261,12 @@ for (const path of SHARE_PATHS) {
         const clipboard = await page.evaluate(() => navigator.clipboard.readText());
         if (path.clipboard) assert.match(clipboard, SHARED_TEXT);
         else assert.equal(clipboard, 'before the share');
+        // The capture takes a few seconds on a busy machine: wait for the sheet to be called.
+        if (path.sheet) {
+          await page.waitForFunction('(window.__shared ?? []).length > 0', undefined, {
+            timeout: 60_000,
+          });
+        }
         const sheet = (await page.evaluate('window.__shared')) as
           { files: string[]; text: string; title: string }[] | undefined;
         if (path.sheet) {

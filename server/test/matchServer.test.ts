@@ -122,13 +122,24 @@ describe('searching the demo collection', () => {
     const photos = await Promise.all(
       chosen.map(async (face) => (await faceCrop(face)).jpeg({ quality: 85 }).toBuffer()),
     );
-    const answers = await Promise.all(
-      photos.map((photo) => exchange(port(), requestBytes(test.token, 'RussianFemale', photo))),
-    );
-    assert.deepEqual(
-      answers.map(({ answer }) => firstName(answer)),
-      chosen.map((face) => face.name),
-    );
+    // A server of its own with the default arrival bounds: this file's server cuts a request
+    // after 1.5 s, which twenty uploads at once can outlast on a busy machine.
+    const roomy = await startTestServer();
+    try {
+      const answers = await Promise.all(
+        photos.map((photo) =>
+          exchange(roomy.server.tcpPort, requestBytes(roomy.token, 'RussianFemale', photo), {
+            timeoutMs: 120_000,
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map(({ answer }) => firstName(answer)),
+        chosen.map((face) => face.name),
+      );
+    } finally {
+      await roomy.server.close();
+    }
   });
 
   it('answers a client that ends its side right after the request', async () => {
