@@ -1,5 +1,7 @@
-import type { KeyValueStore, KeyValueStorePlatform } from './keyValueStore';
-import { KEY_PREFIX } from './keyValueStorePrefix';
+import { KEY_PREFIX } from './keyPrefix';
+import type { KeyValueStore, KeyValueStorePlatform } from './types';
+
+export type { KeyValueStore, KeyValueStorePlatform } from './types';
 
 // localStorage is synchronous; it throws when storage is disabled or full, which surfaces as a
 // rejected open or write.

@@ -1,7 +1,9 @@
 import { captureRef } from 'react-native-view-shot';
 
 import { captureDelay } from './captureDelay';
-import type { ViewCapturePlatform } from './viewCapture';
+import type { ViewCapturePlatform } from './types';
+
+export type { CaptureTarget, ViewCapturePlatform } from './types';
 
 export const captureView: ViewCapturePlatform['captureView'] = async (target) => {
   await captureDelay();

@@ -1,5 +1,4 @@
-// Shared by the capture adapters; kept apart from `viewCapture.ts` because a platform file
-// importing './viewCapture' would resolve to itself.
+// Shared by the capture adapters.
 
 /** Lets a tap's own redraw settle before the picture is taken. */
 export const CAPTURE_DELAY_MS = 20;

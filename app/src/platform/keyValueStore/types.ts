@@ -10,13 +10,3 @@ export interface KeyValueStore {
 export interface KeyValueStorePlatform {
   openKeyValueStore(): Promise<KeyValueStore>;
 }
-
-export const openKeyValueStore: KeyValueStorePlatform['openKeyValueStore'] = async () => {
-  const memory = new Map<string, string>();
-  return {
-    readAll: async () => new Map(memory),
-    write: async (key, value) => {
-      memory.set(key, value);
-    },
-  };
-};

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore, KeyValueStorePlatform } from './keyValueStore';
-import { KEY_PREFIX } from './keyValueStorePrefix';
+import { KEY_PREFIX } from './keyPrefix';
+import type { KeyValueStore, KeyValueStorePlatform } from './types';
+
+export type { KeyValueStore, KeyValueStorePlatform } from './types';
 
 const store: KeyValueStore = {
   async readAll() {

@@ -1,7 +1,9 @@
 import html2canvas from 'html2canvas';
 
 import { captureDelay } from './captureDelay';
-import type { ViewCapturePlatform } from './viewCapture';
+import type { ViewCapturePlatform } from './types';
+
+export type { CaptureTarget, ViewCapturePlatform } from './types';
 
 // html2canvas draws the DOM itself. It knows neither `object-fit` nor CSS filters, so photos
 // are pre-drawn the way the page shows them (cropped to cover, blurred where blurred) and swapped

@@ -13,5 +13,3 @@ export interface ViewCapturePlatform {
    */
   captureView(target: CaptureTarget): Promise<string | null>;
 }
-
-export const captureView: ViewCapturePlatform['captureView'] = async () => null;
