@@ -17,6 +17,36 @@ export interface StoredRecord {
   embedding: Float32Array;
 }
 
+/** A records row as both stores read it (the same column names in SQLite and PostgreSQL). */
+export interface RecordRow {
+  id: number;
+  collection: string;
+  name: string;
+  photo_url: string | null;
+  storage_url: string;
+  photo_id: number | null;
+  source: string;
+  embedding: Buffer;
+}
+
+/** The record of a row, or undefined when its embedding has the wrong size. */
+export function recordFromRow(row: RecordRow): StoredRecord | undefined {
+  if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) return undefined;
+  // Copied into an aligned array: the driver's buffer may start at any byte.
+  const embedding = new Float32Array(EMBEDDING_SIZE);
+  new Uint8Array(embedding.buffer).set(row.embedding);
+  return {
+    id: row.id,
+    collection: row.collection,
+    name: row.name,
+    photoUrl: row.photo_url,
+    storageUrl: row.storage_url,
+    photoId: row.photo_id,
+    source: row.source,
+    embedding,
+  };
+}
+
 export interface NewRecord {
   collection: string;
   name: string;
@@ -131,31 +161,10 @@ export class CollectionStore {
       .prepare(
         'SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding FROM records ORDER BY id',
       )
-      .iterate() as IterableIterator<{
-      id: number;
-      collection: string;
-      name: string;
-      photo_url: string | null;
-      storage_url: string;
-      photo_id: number | null;
-      source: string;
-      embedding: Buffer;
-    }>;
+      .iterate() as IterableIterator<RecordRow>;
     for (const row of rows) {
-      if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) continue;
-      // Copied into an aligned array: SQLite's buffer may start at any byte.
-      const embedding = new Float32Array(EMBEDDING_SIZE);
-      new Uint8Array(embedding.buffer).set(row.embedding);
-      yield {
-        id: row.id,
-        collection: row.collection,
-        name: row.name,
-        photoUrl: row.photo_url,
-        storageUrl: row.storage_url,
-        photoId: row.photo_id,
-        source: row.source,
-        embedding,
-      };
+      const record = recordFromRow(row);
+      if (record) yield record;
     }
   }
 

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { CollectionDb } from './collectionDb';
 import { redactDbLocation } from './collectionDb';
-import type { NewRecord, StoredRecord } from './collectionStore';
+import {
+  recordFromRow,
+  type NewRecord,
+  type RecordRow,
+  type StoredRecord,
+} from './collectionStore';
 import { EMBEDDING_SIZE } from './faceEngine';
 
 /** Told the new revision when an import commits; every server listens on it. */
@@ -38,17 +43,6 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 const PAGE_ROWS = 2000;
 const PHOTO_CACHE_BYTES = 32 * 1024 * 1024;
 
-interface RecordRow {
-  id: number;
-  collection: string;
-  name: string;
-  photo_url: string | null;
-  storage_url: string;
-  photo_id: number | null;
-  source: string;
-  embedding: Buffer;
-}
-
 /** Brings the schema to this version, once, even with several servers starting together. */
 async function migrate(client: pg.PoolClient): Promise<void> {
   await client.query('BEGIN');
@@ -78,23 +72,6 @@ async function migrate(client: pg.PoolClient): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   }
-}
-
-function toRecord(row: RecordRow): StoredRecord | undefined {
-  if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) return undefined;
-  // Copied into an aligned array: the driver's buffer may start at any byte.
-  const embedding = new Float32Array(EMBEDDING_SIZE);
-  new Uint8Array(embedding.buffer).set(row.embedding);
-  return {
-    id: row.id,
-    collection: row.collection,
-    name: row.name,
-    photoUrl: row.photo_url,
-    storageUrl: row.storage_url,
-    photoId: row.photo_id,
-    source: row.source,
-    embedding,
-  };
 }
 
 /** Collections in a PostgreSQL database, shared by every match server of a deployment. */
@@ -157,7 +134,7 @@ export class PostgresCollectionDb implements CollectionDb {
           [after],
         );
         for (const row of page.rows) {
-          const record = toRecord(row);
+          const record = recordFromRow(row);
           if (record) onRecord(record);
         }
         if (page.rows.length < PAGE_ROWS) break;
