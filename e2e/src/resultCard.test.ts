@@ -263,9 +263,12 @@ for (const path of SHARE_PATHS) {
         else assert.equal(clipboard, 'before the share');
         // The capture takes a few seconds on a busy machine: wait for the sheet to be called.
         if (path.sheet) {
-          await page.waitForFunction('(window.__shared ?? []).length > 0', undefined, {
-            timeout: 60_000,
-          });
+          // A function, not a string: the page's security policy refuses eval.
+          await page.waitForFunction(
+            () => ((window as { __shared?: unknown[] }).__shared ?? []).length > 0,
+            undefined,
+            { timeout: 60_000 },
+          );
         }
         const sheet = (await page.evaluate('window.__shared')) as
           { files: string[]; text: string; title: string }[] | undefined;
