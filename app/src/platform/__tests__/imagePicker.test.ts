@@ -1,8 +1,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { pendingImage, pickImage } from '../imagePicker.native';
-import { scaledSize } from '../imagePickerSettings';
+import { pendingImage, pickImage } from '../imagePicker/index.native';
+import { scaledSize } from '../imagePicker/pickerSettings';
 
 // The system picker and the native image scaler exist only on the device.
 jest.mock('expo-image-picker', () => ({
