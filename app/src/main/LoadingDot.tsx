@@ -1,10 +1,13 @@
 import { StyleSheet } from 'react-native';
+import { Easing } from 'react-native-reanimated';
 
 import { FadeTo } from './FadeTo';
 import { colors, withAlpha } from '@/ui/colors';
-import { easeInOut } from '@/ui/easing';
 
 type Props = { index: number; lit: boolean };
+
+// The standard ease-in-out cubic (0.42, 0, 0.58, 1); Easing.inOut(Easing.ease) is a different curve.
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** A white dot of the loading row; lit dots are opaque, dimmed ones 30 %. */
 export function LoadingDot({ index, lit }: Props) {
@@ -12,7 +15,7 @@ export function LoadingDot({ index, lit }: Props) {
     <FadeTo
       opacity={lit ? 1 : 0.3}
       durationMs={600 + 200 * index}
-      easing={easeInOut}
+      easing={EASE_IN_OUT}
       style={styles.dot}
     />
   );
