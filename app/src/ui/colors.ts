@@ -1,3 +1,5 @@
+import { clamp01 } from './clamp01';
+
 // Every colour of the app, in one encoding: CSS hex text, "#RRGGBB" or "#RRGGBBAA". Where a
 // colour is drawn at another opacity, `withAlpha` gives it.
 export const colors = {
@@ -41,6 +43,6 @@ export function withAlpha(color: string, opacity?: number): string {
   const g = parseInt(color.slice(3, 5), 16);
   const b = parseInt(color.slice(5, 7), 16);
   const own = color.length >= 9 ? parseInt(color.slice(7, 9), 16) / 255 : 1;
-  const alpha = Math.min(1, Math.max(0, opacity === undefined ? own : opacity));
+  const alpha = clamp01(opacity === undefined ? own : opacity);
   return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
 }
