@@ -1,5 +1,4 @@
 import { Image, type ImageSource } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
@@ -11,6 +10,8 @@ import { ORANGE, VIOLET } from './accents';
 import { assetImages } from './assetImages';
 import { ASSET_MODULES, categoryOf } from './categories';
 import { SelectionFade } from './SelectionFade';
+import { Gradient } from '@/ui/Gradient';
+import { WhiteSheen } from '@/ui/WhiteSheen';
 
 type Props = {
   identifier: string;
@@ -42,20 +43,10 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
       style={[styles.card, { width, height: width / 1.1 }]}
     >
       <View style={styles.frame}>
-        <LinearGradient
-          colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <WhiteSheen opacities={[0.1, 0.05]} />
       </View>
       <SelectionFade selected={selected} style={[styles.frame, styles.frameSelected]}>
-        <LinearGradient
-          colors={[ORANGE, VIOLET]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradient direction="diagonal" colors={[ORANGE, VIOLET]} style={StyleSheet.absoluteFill} />
       </SelectionFade>
       <View style={styles.clip}>
         <Image
@@ -64,10 +55,9 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
           transition={0}
           style={styles.picture}
         />
-        <LinearGradient
+        <Gradient
+          direction="down"
           colors={['transparent', withAlpha(colors.black, 0.7)]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.content}>

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
@@ -8,6 +7,7 @@ import { fonts } from '@/ui/type';
 import { ORANGE, VIOLET } from './accents';
 import type { Gender } from './FirstSearchState';
 import { SelectionFade } from './SelectionFade';
+import { Gradient } from '@/ui/Gradient';
 
 type Props = {
   gender: Gender | '';
@@ -50,12 +50,7 @@ function GenderButton({ gender, label, selected, onSelect }: ButtonProps) {
       style={styles.button}
     >
       <SelectionFade selected={selected} style={styles.selected}>
-        <LinearGradient
-          colors={[ORANGE, VIOLET]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradient direction="across" colors={[ORANGE, VIOLET]} style={StyleSheet.absoluteFill} />
       </SelectionFade>
       <Icon name={gender === 'M' ? 'male' : 'female'} size={20} color={colors.white} />
       <Text style={[styles.label, { fontFamily: selected ? fonts.semiBold : fonts.regular }]}>

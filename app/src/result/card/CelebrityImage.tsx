@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
@@ -29,6 +28,7 @@ import { storePages } from '../share/storePages';
 import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { SimilarityBar } from './SimilarityBar';
+import { Gradient } from '@/ui/Gradient';
 
 export type CelebrityImageProps = {
   name: string;
@@ -163,10 +163,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     >
       <Animated.View style={cardScale}>
         <View ref={screenshotArea} collapsable={false} testID="screenshot-area">
-          <LinearGradient
+          <Gradient
+            direction="diagonal"
             colors={['#0B0B1A', '#2A1145', '#0F4C5C']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={styles.body}
           >
             <Animated.View
@@ -178,10 +177,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                 panelBorder,
               ]}
             >
-              <LinearGradient
+              <Gradient
+                direction="diagonal"
                 colors={[withAlpha(colors.surface), withAlpha(colors.navy), '#16213E']}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
                 style={styles.panelFill}
               >
                 <PhotoComparison
@@ -199,9 +197,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                   revealed={isRevealed}
                   onShare={onShare}
                 />
-              </LinearGradient>
+              </Gradient>
             </Animated.View>
-          </LinearGradient>
+          </Gradient>
         </View>
         {showFireworks ? <FireworksOverlay progress={fireworks} gradeText={gradeText} /> : null}
       </Animated.View>

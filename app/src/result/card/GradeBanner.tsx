@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -6,6 +5,7 @@ import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
+import { Gradient } from '@/ui/Gradient';
 
 type Props = { text: string; progress: SharedValue<number> };
 
@@ -22,19 +22,18 @@ export function GradeBanner({ text, progress }: Props) {
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View style={[styles.banner, animated]} testID="grade-banner">
-        <LinearGradient
+        <Gradient
+          direction="diagonal"
           colors={[
             withAlpha(colors.white),
             withAlpha(colors.gold),
             withAlpha(colors.orange),
             withAlpha(colors.redCoral),
           ]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
           style={styles.box}
         >
           <Text style={styles.text}>{text}</Text>
-        </LinearGradient>
+        </Gradient>
       </Animated.View>
     </View>
   );
