@@ -1,17 +1,16 @@
 import { Image, type ImageSource } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
 import { fonts } from '@/ui/type';
-
-import { ORANGE, VIOLET } from './accents';
-import { assetImages } from './assetImages';
-import { ASSET_MODULES, categoryOf } from './categories';
-import { SelectionFade } from './SelectionFade';
 import { Gradient } from '@/ui/Gradient';
 import { WhiteSheen } from '@/ui/WhiteSheen';
+
+import { assetImages } from './assetImages';
+import { ChoiceButton } from './ChoiceButton';
+import { ASSET_MODULES, categoryOf } from './categories';
 
 type Props = {
   identifier: string;
@@ -34,20 +33,20 @@ export function _getCategoryImageByName(identifier: string): ImageSource | numbe
 /** One category of the grid: its picture, sign and title; a selected card glows and is ticked. */
 export function CategoryCard({ identifier, title, selected, width, onSelect }: Props) {
   return (
-    <Pressable
+    <ChoiceButton
       testID={`category-${identifier}`}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-selected={selected}
+      label={title}
+      selected={selected}
       onPress={() => onSelect(identifier)}
       style={[styles.card, { width, height: width / 1.1 }]}
+      selectedStyle={[styles.frame, styles.frameSelected]}
+      direction="diagonal"
+      under={
+        <View style={styles.frame}>
+          <WhiteSheen opacities={[0.1, 0.05]} />
+        </View>
+      }
     >
-      <View style={styles.frame}>
-        <WhiteSheen opacities={[0.1, 0.05]} />
-      </View>
-      <SelectionFade selected={selected} style={[styles.frame, styles.frameSelected]}>
-        <Gradient direction="diagonal" colors={[ORANGE, VIOLET]} style={StyleSheet.absoluteFill} />
-      </SelectionFade>
       <View style={styles.clip}>
         <Image
           source={_getCategoryImageByName(identifier)}
@@ -76,7 +75,7 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
           </Text>
         </View>
       </View>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 

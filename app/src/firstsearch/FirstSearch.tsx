@@ -11,6 +11,8 @@ import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { Gradient } from '@/ui/Gradient';
+import { WhiteSheen } from '@/ui/WhiteSheen';
 
 import { ORANGE, VIOLET } from './accents';
 import { ActionButton } from './ActionButton';
@@ -20,8 +22,12 @@ import { CategoryCard } from './CategoryCard';
 import { FirstSearchState } from './FirstSearchState';
 import { GenderToggle } from './GenderToggle';
 import { useAssetPreload } from './loadAssets';
-import { Gradient } from '@/ui/Gradient';
-import { WhiteSheen } from '@/ui/WhiteSheen';
+
+/** The action panel's two ways to a photo. */
+const PICK_ACTIONS = [
+  { source: 'camera', gradient: ['#667EEA', '#764BA2'], icon: 'camera', label: 'Camera' },
+  { source: 'gallery', gradient: ['#F093FB', '#F5576C'], icon: 'photoLibrary', label: 'Gallery' },
+] as const;
 
 /**
  * The selection screen (route "/findscreen"). It keeps no choice of its own: the state draws
@@ -118,22 +124,17 @@ export function FirstSearch() {
             opacities={[0.1, 0.05]}
             style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
           />
-          <ActionButton
-            testID="action-camera"
-            gradient={['#667EEA', '#764BA2']}
-            icon="camera"
-            label={t('Camera')}
-            width={38 * wu}
-            onTap={state.actions.camera}
-          />
-          <ActionButton
-            testID="action-gallery"
-            gradient={['#F093FB', '#F5576C']}
-            icon="photoLibrary"
-            label={t('Gallery')}
-            width={38 * wu}
-            onTap={state.actions.gallery}
-          />
+          {PICK_ACTIONS.map((action) => (
+            <ActionButton
+              key={action.source}
+              testID={`action-${action.source}`}
+              gradient={action.gradient}
+              icon={action.icon}
+              label={t(action.label)}
+              width={38 * wu}
+              onTap={state.actions[action.source]}
+            />
+          ))}
         </View>
       </View>
     </Gradient>

@@ -1,13 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 
-import { ORANGE, VIOLET } from './accents';
+import { ChoiceButton } from './ChoiceButton';
 import type { Gender } from './FirstSearchState';
-import { SelectionFade } from './SelectionFade';
-import { Gradient } from '@/ui/Gradient';
 
 type Props = {
   gender: Gender | '';
@@ -41,22 +39,20 @@ type ButtonProps = {
 
 function GenderButton({ gender, label, selected, onSelect }: ButtonProps) {
   return (
-    <Pressable
+    <ChoiceButton
       testID={`gender-${gender}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
+      label={label}
+      selected={selected}
       onPress={() => onSelect(gender)}
       style={styles.button}
+      selectedStyle={styles.selected}
+      direction="across"
     >
-      <SelectionFade selected={selected} style={styles.selected}>
-        <Gradient direction="across" colors={[ORANGE, VIOLET]} style={StyleSheet.absoluteFill} />
-      </SelectionFade>
       <Icon name={gender === 'M' ? 'male' : 'female'} size={20} color={colors.white} />
       <Text style={[styles.label, { fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
         {label}
       </Text>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 

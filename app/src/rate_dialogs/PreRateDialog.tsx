@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { Gradient } from '@/ui/Gradient';
 
 import { DialogBarrier } from './DialogBarrier';
 import { dialogCard, quietButton } from './dialogLook';
@@ -10,7 +11,6 @@ import { FaceIconTile } from './FaceIconTile';
 import { RateUsDialogManager } from './RateUsDialogManager';
 import { ThumbIcon } from './ThumbIcon';
 import { usePromptGate } from './usePromptGate';
-import { Gradient } from '@/ui/Gradient';
 
 /** The yes/no question that comes before the stars. */
 export function PreRateDialog() {

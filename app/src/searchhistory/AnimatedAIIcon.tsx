@@ -7,13 +7,14 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+import { LinearGradient, Stop } from 'react-native-svg';
 
 import { CentredGlow } from '@/ui/CentredGlow';
 import { CentreAnchor } from '@/ui/CentreAnchor';
 import { GlowDot } from '@/ui/GlowDot';
 import { shadowGlow } from '@/ui/glowStops';
 import { Icon } from '@/ui/Icon';
+import { ringRadius, StrokedRing } from '@/ui/StrokedRing';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeOut, elasticOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
@@ -40,30 +41,24 @@ function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
   return progress;
 }
 
+/** A ring of twelve dashes in a gradient of the accents, fading into gold. */
 function SegmentedRing({ size, id }: { size: number; id: string }) {
-  const r = size / 2 - 2;
-  const circumference = 2 * Math.PI * r;
-  const segment = circumference / 12;
+  const segment = (2 * Math.PI * ringRadius(size, 4)) / 12;
   return (
-    <Svg width={size} height={size}>
-      <Defs>
+    <StrokedRing
+      size={size}
+      strokeWidth={4}
+      stroke={`url(#${id})`}
+      dashArray={`${segment * 0.7} ${segment * 0.3}`}
+      roundCaps
+      defs={
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.accentSoft} />
           <Stop offset="0.5" stopColor={colors.violetSoft} />
           <Stop offset="1" stopColor={colors.gold} stopOpacity={0.2} />
         </LinearGradient>
-      </Defs>
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        stroke={`url(#${id})`}
-        strokeWidth={4}
-        strokeDasharray={`${segment * 0.7} ${segment * 0.3}`}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
+      }
+    />
   );
 }
 

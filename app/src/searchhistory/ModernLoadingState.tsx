@@ -8,13 +8,13 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle } from 'react-native-svg';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
 import { fonts } from '@/ui/type';
 
 import { GlowDot } from '@/ui/GlowDot';
 import { Icon } from '@/ui/Icon';
+import { StrokedRing } from '@/ui/StrokedRing';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeInOut, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
@@ -52,18 +52,13 @@ export function ModernLoadingState({ pulse, context }: Props) {
         </View>
         <View style={styles.ringBox}>
           <Animated.View style={[StyleSheet.absoluteFill, spinning]}>
-            <Svg width={60} height={60}>
-              <Circle
-                cx={30}
-                cy={30}
-                r={28}
-                stroke={colors.accentSoft}
-                strokeWidth={4}
-                strokeDasharray="120 56"
-                strokeLinecap="round"
-                fill="none"
-              />
-            </Svg>
+            <StrokedRing
+              size={RING}
+              strokeWidth={4}
+              stroke={colors.accentSoft}
+              dashArray="120 56"
+              roundCaps
+            />
           </Animated.View>
           <Icon name="headWithBrain" size={4 * H} color={colors.white} />
         </View>

@@ -21,6 +21,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { FIREWORKS_DURATION_MS } from '../fireworks/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from '../reveal/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
+import { Gradient } from '@/ui/Gradient';
 import { FireworksOverlay } from '../fireworks/FireworksOverlay';
 import { shareDeliveryMessageKey } from '../share/shareDelivery';
 import { shareResult } from '../share/shareResult';
@@ -28,7 +29,6 @@ import { storePages } from '../share/storePages';
 import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { SimilarityBar } from './SimilarityBar';
-import { Gradient } from '@/ui/Gradient';
 
 export type CelebrityImageProps = {
   name: string;

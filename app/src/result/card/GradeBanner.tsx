@@ -4,10 +4,12 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 import { Gradient } from '@/ui/Gradient';
+import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
+
+const BANNER_FILL = [colors.white, colors.gold, colors.orange, colors.redCoral] as const;
 
 /** The grade text that pops up above the burst and sways until the end. */
 export function GradeBanner({ text, progress }: Props) {
@@ -22,16 +24,7 @@ export function GradeBanner({ text, progress }: Props) {
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View style={[styles.banner, animated]} testID="grade-banner">
-        <Gradient
-          direction="diagonal"
-          colors={[
-            withAlpha(colors.white),
-            withAlpha(colors.gold),
-            withAlpha(colors.orange),
-            withAlpha(colors.redCoral),
-          ]}
-          style={styles.box}
-        >
+        <Gradient direction="diagonal" colors={BANNER_FILL} style={styles.box}>
           <Text style={styles.text}>{text}</Text>
         </Gradient>
       </Animated.View>

@@ -17,6 +17,8 @@ type Props = {
   onShare: () => void;
 };
 
+const BAR_FILL = [colors.navy, colors.violetSoft, colors.accentSoft] as const;
+
 /** The lower half of the card: name row with percentage pill, similarity bar, share button. */
 export function SimilarityBar({ name, percent, percentText, revealed, onShare }: Props) {
   const [width, setWidth] = useState(0);
@@ -50,15 +52,7 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
             style={[styles.fillBox, { width: `${fillFraction(percent) * 100}%` }]}
             testID="similarity-fill"
           >
-            <Gradient
-              direction="across"
-              colors={[
-                withAlpha(colors.navy),
-                withAlpha(colors.violetSoft),
-                withAlpha(colors.accentSoft),
-              ]}
-              style={styles.fill}
-            />
+            <Gradient direction="across" colors={BAR_FILL} style={styles.fill} />
           </View>
         </View>
         <View style={[styles.label, { left: labelOffset(percent, width) }]} testID="moving-label">

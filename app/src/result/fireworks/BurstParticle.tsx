@@ -4,6 +4,7 @@ import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { CentredGlow } from '@/ui/CentredGlow';
 import { colors, withAlpha } from '@/ui/colors';
 import { glowOf } from '@/ui/glowStops';
+import { polarOffset } from '@/ui/polarOffset';
 
 import { burstSeed } from './burstSeed';
 import { burstBaseSize, burstDistance, burstOpacity, burstSizeFactor } from './fireworks';
@@ -42,11 +43,7 @@ export function BurstParticle({ index, progress }: Props) {
     const distance = burstDistance(t);
     return {
       opacity: burstOpacity(t),
-      transform: [
-        { translateX: distance * Math.cos(angle) },
-        { translateY: distance * Math.sin(angle) },
-        { scale: burstSizeFactor(t) },
-      ],
+      transform: [...polarOffset(distance, angle), { scale: burstSizeFactor(t) }],
     };
   });
 

@@ -4,6 +4,7 @@ import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { CentredGlow } from '@/ui/CentredGlow';
 import { colors, withAlpha } from '@/ui/colors';
 import { glowOf } from '@/ui/glowStops';
+import { polarOffset } from '@/ui/polarOffset';
 
 import { burstSeed } from './burstSeed';
 import { SPARKLE_SEED_OFFSET, sparkleDistance, sparkleOpacity, sparkleSize } from './fireworks';
@@ -36,10 +37,7 @@ export function SparkleParticle({ index, progress }: Props) {
     const distance = sparkleDistance(t);
     return {
       opacity: sparkleOpacity(t),
-      transform: [
-        { translateX: distance * Math.cos(angle) },
-        { translateY: distance * Math.sin(angle) },
-      ],
+      transform: polarOffset(distance, angle),
     };
   });
 

@@ -3,6 +3,7 @@ import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { CentredGlow } from '@/ui/CentredGlow';
 import { colors, withAlpha } from '@/ui/colors';
 import { glowOf } from '@/ui/glowStops';
+import { polarOffset } from '@/ui/polarOffset';
 
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './hiddenPhoto';
 
@@ -30,10 +31,7 @@ export function OrbitDot({ dot, pulse }: Props) {
     const angle = orbitDotAngle(pulse.value, dot);
     return {
       opacity: orbitDotOpacity(pulse.value, dot),
-      transform: [
-        { translateX: distance * Math.cos(angle) },
-        { translateY: distance * Math.sin(angle) },
-      ],
+      transform: polarOffset(distance, angle),
     };
   });
   return <CentredGlow glow={GLOW} style={animated} />;
