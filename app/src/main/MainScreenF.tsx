@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -23,6 +22,7 @@ import { NoInternetNotice } from './NoInternetNotice';
 import { Particle } from './Particle';
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
 
 const PARTICLE_RUN_MS = 8000;
 const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
@@ -57,11 +57,10 @@ export function MainScreenF() {
 
   return (
     <View style={styles.screen} testID="main-screen">
-      <LinearGradient
+      <Gradient
+        direction="diagonal"
         colors={[colors.surface, '#16213E', colors.navy, '#533483']}
         locations={[0, 0.3, 0.7, 1]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.particles} pointerEvents="none">
@@ -77,10 +76,9 @@ export function MainScreenF() {
       </View>
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
-          <LinearGradient
+          <Gradient
+            direction="diagonal"
             colors={[withAlpha(colors.accent, 0.9), withAlpha(colors.violet, 0.9), '#6A4C93']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={styles.logoTile}
           >
             <Image
@@ -89,7 +87,7 @@ export function MainScreenF() {
               style={styles.logo}
               accessibilityLabel="Mirrova"
             />
-          </LinearGradient>
+          </Gradient>
         </FadeTo>
         <View style={styles.gap40} />
         <FadeTo opacity={opacity} durationMs={1200} style={styles.titles}>
