@@ -1,11 +1,11 @@
 import type { StorageReference } from 'firebase/storage';
 
 import type { CloudStorage } from './types';
-import { webFirebaseApp } from '../firebase.web';
+import { webFirebaseApp } from '../firebase/index.web';
 
 export type { CloudStorage, StorageObjectReference } from './types';
 
-type Sdk = typeof import('../firebaseSdk.web');
+type Sdk = typeof import('../firebase/firebaseSdk.web');
 
 export function getCloudStorage(): CloudStorage {
   const app = webFirebaseApp();
@@ -13,7 +13,7 @@ export function getCloudStorage(): CloudStorage {
   // The SDK is loaded already where the app is; the first object the tool touches waits for it.
   let root: Promise<{ sdk: Sdk; root: StorageReference }> | null = null;
   const child = async (name: string) => {
-    root ??= import('../firebaseSdk.web').then((sdk) => ({
+    root ??= import('../firebase/firebaseSdk.web').then((sdk) => ({
       sdk,
       root: sdk.ref(sdk.getStorage(app)),
     }));
