@@ -1,11 +1,18 @@
 // Expo's defaults, plus .txt files bundled as assets (the maintenance tool's photo list).
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Web exports: how the command was called (the maintenance tool stays in Android builds).
+// Web exports: how the command was called (Android builds keep their usual graph and the
+// maintenance tool).
 const exportsForWeb = process.argv.some(
   (arg, at, all) =>
     arg === '--platform=web' || (arg === 'web' && /^(-p|--platform)$/.test(all[at - 1])),
 );
+// Web exports leave out the exports nothing imports (Expo's tree shaking, still marked unstable;
+// the browser tests run on such builds). Android bundles keep Metro's usual graph.
+if (exportsForWeb) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'txt'];
