@@ -22,14 +22,23 @@ config.transformer.minifierConfig = {
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
-// Only maintenance builds have the photo mirroring tool (the same setting as buildSettings.ts
-// reads): other web builds leave its code out, and their "/firebase" route has nothing to show.
+// Code that a web build cannot reach, left out of it (the same settings as buildSettings.ts
+// reads): only maintenance builds have the photo mirroring tool (elsewhere the "/firebase" route
+// has nothing to show), and only builds with a Firebase project load the Firebase SDK.
 const maintenanceBuild = /^(1|true)$/i.test(process.env.EXPO_PUBLIC_MAINTENANCE ?? '');
-if (exportsForWeb && !maintenanceBuild) {
+const firebaseProject = (process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG ?? '').trim() !== '';
+const unreachable = [
+  ...(maintenanceBuild ? [] : [/[\\/]src[\\/]firebase_storage_utils[\\/]FirebaseUtils\.tsx?$/]),
+  ...(firebaseProject
+    ? []
+    : [/[\\/]src[\\/]platform[\\/]firebase[\\/](firebaseSdk|storageSdk)\.web\.ts$/]),
+];
+if (exportsForWeb && unreachable.length > 0) {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (/(^|\/)firebase_storage_utils\/FirebaseUtils$/.test(moduleName)) return { type: 'empty' };
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    const file = resolution.type === 'sourceFile' ? resolution.filePath : '';
+    return unreachable.some((pattern) => pattern.test(file)) ? { type: 'empty' } : resolution;
   };
 }
 

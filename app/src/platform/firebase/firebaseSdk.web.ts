@@ -1,12 +1,11 @@
-// The parts of the Firebase JS SDK that the web adapters use, gathered in one module that they
-// load on demand: one script for all of Firebase, fetched only by builds that have a project
-// and only after the first screen has drawn.
+// The parts of the Firebase JS SDK that the app's web adapters use, gathered in one module that
+// they load on demand: one script for the app's Firebase services, fetched only by builds that
+// have a project and only after the first screen has drawn (Storage: ./storageSdk.web.ts).
 import { type FirebaseApp, type FirebaseOptions, initializeApp as startApp } from 'firebase/app';
 import { getInstallations } from 'firebase/installations';
 
 export { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 export { fetchAndActivate, getRemoteConfig, getValue } from 'firebase/remote-config';
-export { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 /**
  * Starts the app with its installations service, which Analytics and Remote Config both need.
