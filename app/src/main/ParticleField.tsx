@@ -29,7 +29,7 @@ export function ParticleField({ widthBlockSize, heightBlockSize }: Props) {
   }, [progress]);
 
   return (
-    <View style={styles.particles} pointerEvents="none">
+    <View style={styles.particles} pointerEvents="none" testID="start-particles">
       {PARTICLES.map((index) => (
         <Particle
           key={index}

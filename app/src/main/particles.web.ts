@@ -1,4 +1,4 @@
-import { type ComponentProps, createElement, useEffect, useState } from 'react';
+import { type ComponentProps, createElement, Suspense, useEffect, useState } from 'react';
 
 import { later } from '@/navigation/laterScreen.web';
 
@@ -20,5 +20,8 @@ export function ParticleField(props: Props) {
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return drawn ? createElement(LaterField, props) : null;
+  // Their own boundary: the screen stays up while their script loads.
+  return drawn
+    ? createElement(Suspense, { fallback: null }, createElement(LaterField, props))
+    : null;
 }
