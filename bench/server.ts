@@ -20,7 +20,7 @@ import {
   emptyStageTimes,
   type StageTimes,
 } from '../server/src/faceEngine';
-import { registerFileLoader } from '../server/src/modelFiles';
+import { registerFileLoader } from '../server/src/humanFileLoader';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
 import { treeCpuMs, treeRssBytes } from './processTree';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { EngineMode, EngineResult } from './faceEngine';
 import type { EngineReply, EngineTask, EngineWorkerData, WorkerEvent } from './engineWorker';
+import { prepareOnnxModels, type StageModels } from './onnxModels';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
 
 export class PoolBusyError extends Error {
@@ -40,9 +41,9 @@ export function defaultWorkerCount(): number {
  * long is ended by killing the process, which frees its CPU and memory at once (a terminated
  * thread leaves native work running). The entry is TypeScript, loaded through tsx.
  */
-function spawnEngineWorker(): ChildProcess {
+function spawnEngineWorker(models: StageModels): ChildProcess {
   const entry = path.join(__dirname, 'engineWorker.ts');
-  const data: EngineWorkerData = { warmUpPhoto: samplePhotoPath(SAMPLE_PHOTO_NAMES[0]) };
+  const data: EngineWorkerData = { warmUpPhoto: samplePhotoPath(SAMPLE_PHOTO_NAMES[0]), models };
   return fork(entry, [], {
     execArgv: ['--require', require.resolve('tsx/cjs')],
     env: { ...process.env, MIRROVA_ENGINE_DATA: JSON.stringify(data) },
@@ -70,6 +71,8 @@ export class EnginePool {
   private readonly queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** Converted once, before the first engine starts; every engine loads the same files. */
+  private readonly models = prepareOnnxModels();
 
   private constructor(options: EnginePoolOptions) {
     this.size = Math.max(1, Math.floor(options.size ?? defaultWorkerCount()));
@@ -127,7 +130,7 @@ export class EnginePool {
 
   private addWorker(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const worker = spawnEngineWorker();
+      const worker = spawnEngineWorker(this.models);
       const slot: Slot = { worker, busy: undefined, timer: undefined };
       let ready = false;
       worker.on('message', (message: WorkerEvent | EngineReply) => {

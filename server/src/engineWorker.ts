@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { FaceEngine, type EngineMode, type EngineResult } from './faceEngine';
+import type { StageModels } from './onnxModels';
 
 export interface EngineTask {
   id: number;
@@ -16,6 +17,8 @@ export type WorkerEvent = { ready: true } | { ready: false; error: string };
 
 export interface EngineWorkerData {
   warmUpPhoto: string;
+  /** The converted networks, prepared by the pool. */
+  models: StageModels;
 }
 
 // Each worker runs one image at a time; sharp's own thread pool would only compete with the others.
@@ -52,10 +55,10 @@ function enginePort(): { port: EnginePort; data: EngineWorkerData } {
 
 async function main(): Promise<void> {
   const { port, data } = enginePort();
-  const { warmUpPhoto } = data;
+  const { warmUpPhoto, models } = data;
   let engine: FaceEngine;
   try {
-    engine = await FaceEngine.create();
+    engine = await FaceEngine.create(models);
     await engine.warmUp(readFileSync(warmUpPhoto));
   } catch (error) {
     port.postMessage({ ready: false, error: String(error) } satisfies WorkerEvent);

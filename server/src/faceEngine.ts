@@ -1,8 +1,4 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import sharp from 'sharp';
-import * as tf from '@tensorflow/tfjs-core';
-import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import {
   ROLL_LIMIT,
   boxCenter,
@@ -16,11 +12,16 @@ import {
   type Point,
 } from './faceGeometry';
 import { FaceModel } from './faceModel';
+import {
+  cropAndResize,
+  divideAdd,
+  multiply,
+  nonMaxSuppression,
+  resizeBilinear,
+  type Rgb,
+} from './imageOps';
+import { STAGES, prepareOnnxModels, type Stage, type StageModels } from './onnxModels';
 import { PHOTO_LIMITS, checkPhotoHeader } from './photoFormat';
-
-const localRequire = createRequire(__filename);
-const humanDir = path.dirname(path.dirname(localRequire.resolve('@vladmandic/human')));
-const wasmDir = path.dirname(localRequire.resolve('@tensorflow/tfjs-backend-wasm'));
 
 export const EMBEDDING_SIZE = 1024;
 /** Images are scaled to fit this square before detection: faster, and the same for every image. */
@@ -54,7 +55,7 @@ export const PIPELINE = {
   descriptorInput: 224,
   /** Faces rolled more than 0.2 rad are turned upright before the crop. */
   rotation: true,
-  revision: 2,
+  revision: 3,
 } as const;
 
 export interface DecodedImage {
@@ -115,82 +116,48 @@ export function emptyStageTimes(): StageTimes {
   return { decode: 0, detector: 0, mesh: 0, descriptor: 0, other: 0 };
 }
 
-type TimedStage = 'detector' | 'mesh' | 'descriptor';
-
-/** The model file (in Human's models folder) of each stage, and the graph nodes read from it. */
-const STAGE_MODELS: Record<TimedStage, { file: string; outputs: string[] }> = {
-  // The score and box convolutions (fine grid, then coarse), before the graph's reshapes.
-  detector: {
-    file: 'blazeface',
-    outputs: [33, 34, 35, 36].map(
-      (n) => `StatefulPartitionedCall/functional_1/conv2d_${n}/BiasAdd`,
-    ),
-  },
-  // The face score and the 468 points.
-  mesh: {
-    file: 'facemesh',
-    outputs: [
-      'StatefulPartitionedCall/model_1/activation_1/Sigmoid',
-      'StatefulPartitionedCall/model_1/conv2d_21/BiasAdd',
-    ],
-  },
-  // The 1024-d descriptor: the pooled features before the age and gender heads.
-  descriptor: { file: 'faceres', outputs: ['global_pooling/Mean'] },
-};
-
 const area = (box: [number, number, number, number]) => box[2] * box[3];
 
 interface AlignedFace {
   /** RGB 0..1, cropSize square, upright. */
-  crop: tf.Tensor4D;
+  crop: Float32Array;
   box: { startPoint: Point; endPoint: Point };
 }
 
 /**
  * Human's three face models (BlazeFace, FaceMesh, FaceRes; the weights ship in its package) on
- * wasm, one set per worker thread, run stage by stage as Human's own pipeline runs them (same
- * boxes, crops and rotation), so that each stage runs only for what the caller needs: a search
- * describes the largest face the mesh confirms, and no other.
+ * ONNX Runtime, run stage by stage as Human's own pipeline runs them (same boxes, crops and
+ * rotation, the image arithmetic of `imageOps`), so that each stage runs only for what the
+ * caller needs: a search describes the largest face the mesh confirms, and no other.
  */
 export class FaceEngine {
   private stages: StageTimes | undefined;
-  /** Pixels as float, reused: a fresh array per image kept the collector busy. */
-  private pixels = new Float32Array(0);
 
-  private constructor(private readonly models: Record<TimedStage, FaceModel>) {}
+  private constructor(private readonly models: Record<Stage, FaceModel>) {}
 
-  /** Loads the models: image operations on the wasm backend, the networks on ONNX Runtime. */
-  static async create(): Promise<FaceEngine> {
-    setWasmPaths(`${wasmDir}/`);
-    if (tf.getBackend() !== 'wasm') await tf.setBackend('wasm');
-    await tf.ready();
-    const stages = Object.keys(STAGE_MODELS) as TimedStage[];
-    const loaded = await Promise.all(
-      stages.map((stage) => {
-        const { file, outputs } = STAGE_MODELS[stage];
-        return FaceModel.load(path.join(humanDir, 'models', `${file}.json`), outputs);
-      }),
-    );
+  /** Loads the converted networks (converted first when `models` is not given). */
+  static async create(models: StageModels = prepareOnnxModels()): Promise<FaceEngine> {
+    const loaded = await Promise.all(STAGES.map((stage) => FaceModel.load(models[stage])));
     return new FaceEngine(
-      Object.fromEntries(stages.map((stage, i) => [stage, loaded[i]])) as Record<
-        TimedStage,
-        FaceModel
-      >,
+      Object.fromEntries(STAGES.map((stage, i) => [stage, loaded[i]])) as Record<Stage, FaceModel>,
     );
   }
 
-  /** One network on one input, its time added to the stage's. */
-  private async run(stage: TimedStage, input: tf.Tensor): Promise<Float32Array[]> {
-    const values = input.dataSync() as Float32Array;
+  async release(): Promise<void> {
+    await Promise.all(STAGES.map((stage) => this.models[stage].release()));
+  }
+
+  /** One network on one NHWC image, its time added to the stage's. */
+  private async run(stage: Stage, values: Float32Array, side: number): Promise<Float32Array[]> {
     const started = performance.now();
     try {
-      return await this.models[stage].run(values, input.shape);
+      return await this.models[stage].run(values, [1, side, side, 3]);
     } finally {
       if (this.stages) this.stages[stage] += performance.now() - started;
     }
   }
 
-  /** Runs the whole pipeline once so that the first real request finds compiled kernels. */
+  /** Runs the whole pipeline once so that the first real request finds its sessions warm. */
   async warmUp(sample: Uint8Array): Promise<void> {
     await this.detect(sample, 'largest');
   }
@@ -227,56 +194,34 @@ export class FaceEngine {
   }
 
   private async findFaces(image: DecodedImage, mode: EngineMode): Promise<EngineResult> {
-    if (this.pixels.length < image.data.length) this.pixels = new Float32Array(image.data.length);
-    const pixels = this.pixels.subarray(0, image.data.length);
-    pixels.set(image.data);
-    // The backend copies the values into its own memory; the array is free again at once.
-    const input = tf.tensor4d(pixels, [1, image.height, image.width, 3], 'float32');
-    try {
-      const boxes = await this.detectBoxes(input, image, mode === 'all' ? 50 : 5);
-      boxes.sort((a, b) => area(clampBox(b, image)) - area(clampBox(a, image)));
-      const faces: FoundFace[] = [];
-      for (const box of boxes) {
-        if (mode === 'largest' && faces.length > 0) break;
-        const face = await this.align(input, box, image);
-        if (!face) continue;
-        let embedding;
-        try {
-          embedding = await this.describe(face.crop);
-        } finally {
-          face.crop.dispose();
-        }
-        if (!embedding) continue;
-        faces.push({
-          embedding,
-          box: clampBox(face.box, image),
-          boxRaw: relativeBox(face.box, image),
-        });
-      }
-      faces.sort((a, b) => area(b.box) - area(a.box));
-      return faces.length === 0 ? { status: 'noFace' } : { status: 'faces', faces };
-    } finally {
-      input.dispose();
+    const boxes = await this.detectBoxes(image, mode === 'all' ? 50 : 5);
+    boxes.sort((a, b) => area(clampBox(b, image)) - area(clampBox(a, image)));
+    const faces: FoundFace[] = [];
+    for (const box of boxes) {
+      if (mode === 'largest' && faces.length > 0) break;
+      const face = await this.align(image, box);
+      if (!face) continue;
+      const embedding = await this.describe(face.crop);
+      if (!embedding) continue;
+      faces.push({
+        embedding,
+        box: clampBox(face.box, image),
+        boxRaw: relativeBox(face.box, image),
+      });
     }
+    faces.sort((a, b) => area(b.box) - area(a.box));
+    return faces.length === 0 ? { status: 'noFace' } : { status: 'faces', faces };
   }
 
   /** BlazeFace on the whole image: face boxes with their key points, best score first. */
-  private async detectBoxes(
-    input: tf.Tensor4D,
-    image: DecodedImage,
-    maxFaces: number,
-  ): Promise<FaceBox[]> {
+  private async detectBoxes(image: Rgb, maxFaces: number): Promise<FaceBox[]> {
     const size = PIPELINE.detectorInput;
-    const normalised = tf.tidy(() =>
-      tf.sub(tf.div(tf.image.resizeBilinear(input, [size, size]), 127.5), 1),
+    const input = divideAdd(resizeBilinear(image, size, size), 127.5, -1);
+    const [fineScores, coarseScores, fineBoxes, coarseBoxes] = await this.run(
+      'detector',
+      input,
+      size,
     );
-    let outputs;
-    try {
-      outputs = await this.run('detector', normalised);
-    } finally {
-      normalised.dispose();
-    }
-    const [fineScores, coarseScores, fineBoxes, coarseBoxes] = outputs;
     const anchors = this.anchors(size);
     const rows = new Float32Array(anchors.length * 16);
     rows.set(fineBoxes);
@@ -294,18 +239,14 @@ export class FaceEngine {
       const h = rows[i * 16 + 3] / 2;
       corners.set([cy - h, cx - w, cy + h, cx + w], i * 4);
     }
-    const picked = tf.tidy(() =>
-      tf.image.nonMaxSuppression(
-        tf.tensor2d(corners, [anchors.length, 4]),
-        tf.tensor1d(scores),
-        maxFaces,
-        PIPELINE.iouThreshold,
-        PIPELINE.minConfidence,
-      ),
+    const picked = nonMaxSuppression(
+      corners,
+      scores,
+      maxFaces,
+      PIPELINE.iouThreshold,
+      PIPELINE.minConfidence,
     );
-    const indices = Array.from(picked.dataSync() as Int32Array);
-    picked.dispose();
-    return indices
+    return picked
       .map((i) => faceBox(rows.subarray(i * 16, i * 16 + 16), anchors[i], scores[i], size, image))
       .filter((box) => box.confidence > PIPELINE.minConfidence);
   }
@@ -322,53 +263,40 @@ export class FaceEngine {
    * The face cut out of the image, turned upright when rolled, at FaceMesh's size; undefined when
    * FaceMesh does not see a face there. Its box is the one FaceMesh's points centre.
    */
-  private async align(
-    input: tf.Tensor4D,
-    box: FaceBox,
-    image: DecodedImage,
-  ): Promise<AlignedFace | undefined> {
+  private async align(image: DecodedImage, box: FaceBox): Promise<AlignedFace | undefined> {
     const size = PIPELINE.cropSize;
     const roll = PIPELINE.rotation ? faceRoll(box) : 0;
-    const crop = tf.tidy(() => {
-      let source = input;
-      if (Math.abs(roll) > ROLL_LIMIT) {
-        const center = boxCenter(box);
-        source = tf.image.rotateWithOffset(input, roll, 0, [
-          center[0] / image.width,
-          center[1] / image.height,
-        ]);
-      }
-      const { startPoint: s, endPoint: e } = box;
-      const cut = [
-        [s[1] / image.height, s[0] / image.width, e[1] / image.height, e[0] / image.width],
-      ];
-      return tf.div(tf.image.cropAndResize(source, cut, [0], [size, size]), 255) as tf.Tensor4D;
-    });
-    let score: number;
-    let mesh: Float32Array;
-    try {
-      [[score], mesh] = await this.run('mesh', crop);
-    } catch (error) {
-      crop.dispose();
-      throw error;
+    const { startPoint: s, endPoint: e } = box;
+    const cut: [number, number, number, number] = [
+      s[1] / image.height,
+      s[0] / image.width,
+      e[1] / image.height,
+      e[0] / image.width,
+    ];
+    let rotation;
+    if (Math.abs(roll) > ROLL_LIMIT) {
+      // The centre travels as a fraction of the image, as Human hands it to the rotation.
+      const [cx, cy] = boxCenter(box);
+      rotation = {
+        radians: roll,
+        center: [image.width * (cx / image.width), image.height * (cy / image.height)] as Point,
+      };
     }
-    if (!(Math.round(100 * score) / 100 > PIPELINE.minConfidence)) {
-      crop.dispose();
-      return undefined;
-    }
+    const crop = divideAdd(cropAndResize(image, cut, size, rotation), 255);
+    const [[score], mesh] = await this.run('mesh', crop, size);
+    if (!(Math.round(100 * score) / 100 > PIPELINE.minConfidence)) return undefined;
     return { crop, box: meshBox(mesh, box, roll, size) };
   }
 
   /** FaceRes on one aligned crop (RGB 0..1), as Human feeds it: scaled to 224, 0..255. */
-  private async describe(crop: tf.Tensor4D): Promise<Float32Array | undefined> {
+  private async describe(crop: Float32Array): Promise<Float32Array | undefined> {
     const side = PIPELINE.descriptorInput;
-    const scaled = tf.tidy(() => tf.mul(tf.image.resizeBilinear(crop, [side, side], false), 255));
-    let descriptor;
-    try {
-      [descriptor] = await this.run('descriptor', scaled);
-    } finally {
-      scaled.dispose();
-    }
+    const from = PIPELINE.cropSize;
+    const scaled = multiply(
+      resizeBilinear({ data: crop, width: from, height: from }, side, side),
+      255,
+    );
+    const [descriptor] = await this.run('descriptor', scaled, side);
     return descriptor.length === EMBEDDING_SIZE ? normalise(descriptor) : undefined;
   }
 }

@@ -1,11 +1,9 @@
 import * as ort from 'onnxruntime-node';
-import { decodeWeights, readModelArtifacts } from './modelFiles';
-import { graphToOnnx } from './onnxModel';
+import type { OnnxModelFile } from './onnxModels';
 
 /**
- * One of Human's face models on ONNX Runtime's CPU engine: its converted graph (as the wasm
- * backend would run it, fused) written as ONNX at load, one thread per session (the pool runs
- * one engine per core).
+ * One of Human's face networks on ONNX Runtime's CPU engine, from its converted file (see
+ * `prepareOnnxModels`), one thread per session (the pool runs one engine per core).
  */
 export class FaceModel {
   private constructor(
@@ -14,20 +12,15 @@ export class FaceModel {
     private readonly outputs: string[],
   ) {}
 
-  /** `outputs`: the graph nodes whose values `run` returns, in this order. */
-  static async load(file: string, outputs: string[]): Promise<FaceModel> {
-    const artifacts = readModelArtifacts(file);
-    const weights = decodeWeights(artifacts);
-    const topology = artifacts.modelTopology as { node: Parameters<typeof graphToOnnx>[0] };
-    const converted = graphToOnnx(topology.node, weights, outputs);
-    const session = await ort.InferenceSession.create(converted.model, {
+  static async load(model: OnnxModelFile): Promise<FaceModel> {
+    const session = await ort.InferenceSession.create(model.file, {
       executionProviders: ['cpu'],
       intraOpNumThreads: 1,
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
     });
-    return new FaceModel(session, session.inputNames[0], converted.outputs);
+    return new FaceModel(session, session.inputNames[0], model.outputs);
   }
 
   /** One image, NHWC float, in; the values of the outputs, in the order they were asked for. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import * as tf from '@tensorflow/tfjs-core';
+import type * as tf from '@tensorflow/tfjs-core';
 import { fuseClippedRelu } from './graphFusion';
 
 const BYTES: Record<string, number> = {
@@ -110,23 +110,4 @@ export function decodeWeights(artifacts: tf.io.ModelArtifacts): Map<string, Weig
     offset += size * bytes;
   }
   return out;
-}
-
-let routerRegistered = false;
-
-/**
- * tfjs-core has no file:// loader without tfjs-node (which cannot install here): models read by
- * Human itself (the benchmark's baseline) come as shipped.
- */
-export function registerFileLoader(): void {
-  if (routerRegistered) return;
-  routerRegistered = true;
-  tf.io.registerLoadRouter((url: string | string[]) => {
-    // A router answers null for addresses it does not handle; the type does not say so.
-    if (typeof url !== 'string' || !url.startsWith('file://')) {
-      return null as unknown as tf.io.IOHandler;
-    }
-    const file = url.slice('file://'.length);
-    return { load: async () => readModelArtifacts(file, false) };
-  });
 }

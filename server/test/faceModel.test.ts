@@ -10,43 +10,31 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import type { Config, Human } from '@vladmandic/human';
 import { FaceEngine, decodeImage } from '../src/faceEngine';
 import { FaceModel } from '../src/faceModel';
-import { readModelArtifacts, registerFileLoader } from '../src/modelFiles';
+import { registerFileLoader } from '../src/humanFileLoader';
+import { readModelArtifacts } from '../src/modelFiles';
+import { STAGES, STAGE_MODELS, humanModelFile, prepareOnnxModels } from '../src/onnxModels';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../src/samplePhotos';
 
 const localRequire = createRequire(__filename);
 const humanDir = path.dirname(path.dirname(localRequire.resolve('@vladmandic/human')));
 const wasmDir = path.dirname(localRequire.resolve('@tensorflow/tfjs-backend-wasm'));
-const modelFile = (name: string) => path.join(humanDir, 'models', `${name}.json`);
 
 before(async () => {
   setWasmPaths(`${wasmDir}/`);
   await tf.setBackend('wasm');
 });
 
-const models: [string, number, string[]][] = [
-  [
-    'blazeface',
-    256,
-    [33, 34, 35, 36].map((n) => `StatefulPartitionedCall/functional_1/conv2d_${n}/BiasAdd`),
-  ],
-  [
-    'facemesh',
-    192,
-    [
-      'StatefulPartitionedCall/model_1/activation_1/Sigmoid',
-      'StatefulPartitionedCall/model_1/conv2d_21/BiasAdd',
-    ],
-  ],
-  ['faceres', 224, ['global_pooling/Mean']],
-];
+const inputSide = { detector: 256, mesh: 192, descriptor: 224 };
 
 describe('FaceModel (ONNX Runtime)', () => {
-  for (const [name, size, outputs] of models) {
+  for (const stage of STAGES) {
+    const { file: name, outputs } = STAGE_MODELS[stage];
     it(`gives the values tfjs gives for ${name}, output by output`, async () => {
-      const onnx = await FaceModel.load(modelFile(name), outputs);
+      const onnx = await FaceModel.load(prepareOnnxModels()[stage]);
       const graph = await loadGraphModel(
-        tf.io.fromMemory(readModelArtifacts(modelFile(name), false)),
+        tf.io.fromMemory(readModelArtifacts(humanModelFile(stage), false)),
       );
+      const size = inputSide[stage];
       const input = tf.randomUniform([1, size, size, 3], 0, 1, 'float32', 11);
       const actual = await onnx.run(input.dataSync() as Float32Array, input.shape);
       const expected = [graph.execute(input, outputs)].flat() as tf.Tensor[];

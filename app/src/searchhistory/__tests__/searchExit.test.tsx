@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
-import { dispatchBack } from '@/platform/backInterceptors';
+import { dispatchBack } from '@/platform/backHandler';
 import type { Connectivity } from '@/platform/connectivity';
 import { SearchUsersState } from '@/searchhistory/SearchUsersState';
 

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
-import { dispatchBack } from '@/platform/backInterceptors';
+import { dispatchBack } from '@/platform/backHandler';
 import { showToast } from '@/services/helpers/showToast';
 
 import { advance, renderSearchApp, routeNames } from '../testing/searchApp';
