@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
 import { ChoiceButton } from './ChoiceButton';
 import type { Gender } from './FirstSearchState';
@@ -58,11 +59,11 @@ function GenderButton({ gender, label, selected, onSelect }: ButtonProps) {
 
 const styles = StyleSheet.create({
   toggle: {
-    marginTop: 20,
+    marginTop: space.xl,
     alignSelf: 'center',
     flexDirection: 'row',
-    gap: 8,
-    padding: 4,
+    gap: space.sm,
+    padding: space.xs,
     borderRadius: 30,
     backgroundColor: withAlpha(colors.white, 0.1),
     borderWidth: 1,
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     paddingVertical: 10,
     paddingHorizontal: 22,
     borderRadius: 25,

@@ -23,6 +23,7 @@ import { Particle } from './Particle';
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 const PARTICLE_RUN_MS = 8000;
 const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
@@ -121,12 +122,12 @@ export function MainScreenF() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   particles: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   logoTile: {
     width: 140,
     height: 140,
     borderRadius: 30,
-    padding: 8,
+    padding: space.sm,
     boxShadow: `0 8px 30px ${withAlpha(colors.accent, 0.45)}, 0 0 40px ${withAlpha(colors.violet, 0.4)}, 0 0 70px ${withAlpha(colors.violet, 0.2)}`,
   },
   logo: { flex: 1, borderRadius: 22, overflow: 'hidden' },
