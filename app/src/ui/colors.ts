@@ -1,3 +1,5 @@
+import { clamp01 } from './clamp01';
+
 // Every colour of the app, in one encoding: CSS hex text, "#RRGGBB" or "#RRGGBBAA". Where a
 // colour is drawn at another opacity, `withAlpha` gives it.
 export const colors = {
@@ -46,6 +48,6 @@ export function withAlpha(color: string, opacity?: number): string {
   const r = parseInt(color.slice(1, 3), 16);
   const g = parseInt(color.slice(3, 5), 16);
   const b = parseInt(color.slice(5, 7), 16);
-  const alpha = Math.min(1, Math.max(0, opacity === undefined ? alphaOf(color) : opacity));
+  const alpha = clamp01(opacity === undefined ? alphaOf(color) : opacity);
   return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
 }
