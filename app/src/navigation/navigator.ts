@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { expectOwnBack } from '@/platform/backInterceptors';
+import { expectOwnBack } from '@/platform/backHandler';
 
 import type { Route, RouteArgs, RouteArguments } from './routes';
 

@@ -13,6 +13,7 @@ import { pendingImage, pickImage } from '@/platform/imagePicker';
 import { showToast } from '@/services/helpers/showToast';
 
 import { cachedImageUris } from '../assetImages';
+import { ASSET_MODULES } from '../categories';
 import { FirstSearch } from '../FirstSearch';
 
 // Firebase analytics, the Android toast and the system picker cannot run here.
@@ -59,6 +60,12 @@ function renderScreen(languageCode = 'en') {
   );
 }
 
+/** The address of an image source: a bundled module's test path or a loaded reference's URI. */
+function addressOf(source: unknown): string {
+  const { testUri, uri } = (source ?? {}) as { testUri?: string; uri?: string };
+  return String(testUri ?? uri);
+}
+
 function cardIds(): string[] {
   return screen.getAllByTestId(/^category-/).map((card) => card.props.testID.slice(9));
 }
@@ -82,26 +89,23 @@ beforeEach(() => {
 
 // First, before other screens of this file have filled the process-wide cache.
 describe('image cache', () => {
-  it('preloads the twelve pictures in order, once per process', async () => {
-    const prefetch = Image.prefetch as jest.Mock;
+  it('preloads every bundled picture, each once and one at a time, once per process', async () => {
+    // Each load finishes a tick after it started; counting those under way shows any overlap.
+    let loading = 0;
+    let mostAtOnce = 0;
+    const prefetch = (Image.prefetch as jest.Mock).mockImplementation(async () => {
+      mostAtOnce = Math.max(mostAtOnce, ++loading);
+      await null;
+      loading--;
+      return true;
+    });
     cachedImageUris.clear();
     renderScreen();
-    await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(12));
-    const names = prefetch.mock.calls.map(([uri]) => String(uri).replace(/^.*\//, ''));
-    expect(names.map((name) => name.replace(/\..*$/, ''))).toEqual([
-      'camera',
-      'gallery',
-      'background',
-      'allcelebrities',
-      'singers2',
-      'youtubers',
-      'ru_celebs',
-      'actors',
-      'hottestwomen',
-      'hottestmen',
-      'athletes',
-      'jp_celebs',
-    ]);
+    const bundled = Object.values(ASSET_MODULES).map((module) => addressOf(module));
+    await waitFor(() => expect(prefetch).toHaveBeenCalledTimes(bundled.length));
+    const loaded = prefetch.mock.calls.map(([uri]) => String(uri));
+    expect([...loaded].sort()).toEqual([...new Set(bundled)].sort());
+    expect(mostAtOnce).toBe(1);
 
     prefetch.mockClear();
     act(() => navigator.push('/searchusers', 'file:///x.jpg'));
@@ -109,6 +113,22 @@ describe('image cache', () => {
     await act(async () => {});
     expect(prefetch).not.toHaveBeenCalled();
   });
+
+  it.each(['en', 'ja', 'ru'])(
+    '%s: every picture the screen draws is among the preloaded',
+    async (language) => {
+      const prefetch = (Image.prefetch as jest.Mock).mockClear();
+      cachedImageUris.clear();
+      renderScreen(language);
+      await waitFor(() =>
+        expect(prefetch).toHaveBeenCalledTimes(Object.keys(ASSET_MODULES).length),
+      );
+      const loaded = new Set(prefetch.mock.calls.map(([uri]) => String(uri)));
+      const drawn = screen.UNSAFE_getAllByType(Image).map((image) => addressOf(image.props.source));
+      expect(drawn.length).toBeGreaterThanOrEqual(cardIds().length);
+      expect(drawn.filter((uri) => !loaded.has(uri))).toEqual([]);
+    },
+  );
 });
 
 describe('category order', () => {

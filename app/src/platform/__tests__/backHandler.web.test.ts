@@ -1,5 +1,9 @@
-import { addBackInterceptor, expectOwnBack, removeAllBackInterceptors } from '../backInterceptors';
-import { installBackHandler } from '../backHandler.web';
+import {
+  addBackInterceptor,
+  expectOwnBack,
+  installBackHandler,
+  removeAllBackInterceptors,
+} from '../backHandler/index.web';
 
 // The React Native test environment's window has no events; a browser's does.
 const events = new EventTarget();

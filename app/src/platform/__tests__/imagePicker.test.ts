@@ -1,8 +1,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { pendingImage, pickImage } from '../imagePicker.native';
-import { scaledSize } from '../imagePickerSettings';
+import { pendingImage, pickImage } from '../imagePicker/index.native';
+import { scaledSize } from '../imagePicker/pickerSettings';
 
 // The system picker and the native image scaler exist only on the device.
 jest.mock('expo-image-picker', () => ({
@@ -45,25 +45,52 @@ function scaler(width: number, height: number) {
   return { resize, saveAsync };
 }
 
-it('asks for the front camera at full quality and the full metadata, with no width limit', async () => {
-  const { resize, saveAsync } = scaler(500, 400);
-  picker.launchCameraAsync.mockResolvedValue(picked(500, 400));
-  await expect(pickImage('camera')).resolves.toEqual({
-    uri: 'file:///sent.jpg',
-    width: 500,
-    height: 400,
+/**
+ * The quality of each JPEG encoding a pick went through, in order: the picker's own when it
+ * compresses (below 1, its default being 1), then the scaler's (JPEG unless told otherwise).
+ */
+function lossyEncodings(launch: { mock: { calls: unknown[][] } }, saveAsync: jest.Mock): number[] {
+  const options = launch.mock.calls[0][0] as ExpoImagePicker.ImagePickerOptions;
+  const byPicker = (options.quality ?? 1) < 1 ? [options.quality as number] : [];
+  const byScaler = saveAsync.mock.calls
+    .map(([saved]: [{ compress?: number; format?: string }]) => saved)
+    .filter((saved) => (saved.format ?? 'jpeg') === 'jpeg')
+    .map((saved) => saved.compress ?? 1);
+  return [...byPicker, ...byScaler];
+}
+
+describe('one compression on the way from the picker to the sent file', () => {
+  it.each([
+    ['camera', 500, 400, 'launchCameraAsync'],
+    ['gallery', 500, 400, 'launchImageLibraryAsync'],
+    ['camera', 3000, 4000, 'launchCameraAsync'],
+    ['gallery', 3000, 4000, 'launchImageLibraryAsync'],
+  ] as const)(
+    '%s, %i × %i: the picker hands it over whole, quality 50 comes after',
+    async (source, width, height, launcher) => {
+      const sent = scaledSize(width, height);
+      const { saveAsync } = scaler(sent.width, sent.height);
+      picker[launcher].mockResolvedValue(picked(width, height));
+
+      await expect(pickImage(source)).resolves.toEqual({ uri: 'file:///sent.jpg', ...sent });
+      // Not cropped in the picker either: the photo is the one the user took or chose.
+      expect(picker[launcher].mock.calls[0][0]).not.toHaveProperty('allowsEditing', true);
+      expect(lossyEncodings(picker[launcher], saveAsync)).toEqual([0.5]);
+    },
+  );
+
+  it('opens both sources with the same settings: the front camera and the full metadata', async () => {
+    scaler(500, 400);
+    picker.launchCameraAsync.mockResolvedValue(picked(500, 400));
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(500, 400));
+    await pickImage('camera');
+    await pickImage('gallery');
+
+    const [[camera]] = picker.launchCameraAsync.mock.calls;
+    const [[library]] = picker.launchImageLibraryAsync.mock.calls;
+    expect(library).toEqual(camera);
+    expect(camera).toMatchObject({ cameraType: 'front', exif: true });
   });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith({
-    mediaTypes: ['images'],
-    cameraType: 'front',
-    quality: 1,
-    exif: true,
-    allowsEditing: false,
-  });
-  // Encoded once, at quality 50, at its own size.
-  expect(resize).not.toHaveBeenCalled();
-  expect(saveAsync).toHaveBeenCalledTimes(1);
-  expect(saveAsync).toHaveBeenCalledWith({ compress: 0.5, format: 'jpeg' });
 });
 
 it('scales a tall library photo down to 600 pixels high and compresses it once at quality 50', async () => {

@@ -1,4 +1,4 @@
-import { showDrawnFacilityToast } from '../drawnToast';
+import { showDrawnFacilityToast } from '../toast/drawnToast';
 import type { FacilityToastPlatform } from './types';
 
 export type { FacilityToastPlatform } from './types';

@@ -1,4 +1,4 @@
-import { DrawnToastHost, showDrawnToast } from '../drawnToast';
+import { DrawnToastHost, showDrawnToast } from './drawnToast';
 import type { ToastPlatform } from './types';
 
 export type { ToastPlatform } from './types';

@@ -1,8 +1,8 @@
 // The browser's share facilities differ; every path must deliver both the picture and the text.
 // These run the web adapters against stand-in browser objects and record what each path handed
 // to the share sheet, the downloads and the clipboard.
-import { shareFiles, shareText } from '@/platform/share.web';
-import { tempFiles } from '@/platform/tempFiles.web';
+import { shareFiles, shareText } from '@/platform/share/index.web';
+import { tempFiles } from '@/platform/tempFiles/index.web';
 
 import { shareDeliveryMessageKey } from '../share/shareDelivery';
 

@@ -1,9 +1,11 @@
+import { colors } from '@/ui/colors';
+
 // Colour pairs of the main burst; particle i uses pair i mod 10.
 export const FIREWORKS_PALETTE: readonly (readonly [string, string])[] = [
-  ['#E8753FE6', '#FFD700'],
-  ['#A759FCE6', '#BA68C8'],
-  ['#0F3460', '#2196F3'],
-  ['#FFD700', '#FFA500'],
+  [colors.accentSoft, colors.gold],
+  [colors.violetSoft, '#BA68C8'],
+  [colors.navy, '#2196F3'],
+  [colors.gold, colors.orange],
   ['#FF8A65', '#FFAB91'],
   ['#7986CB', '#9FA8DA'],
   ['#AED581', '#C5E1A5'],

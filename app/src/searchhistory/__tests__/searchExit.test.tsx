@@ -8,7 +8,7 @@ import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
-import { dispatchBack } from '@/platform/backInterceptors';
+import { dispatchBack } from '@/platform/backHandler';
 import { checkConnectivity, type Connectivity } from '@/platform/connectivity';
 import { SearchUsersState } from '@/searchhistory/SearchUsersState';
 import { showToast } from '@/services/helpers/showToast';

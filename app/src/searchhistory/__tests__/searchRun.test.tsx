@@ -6,7 +6,7 @@ import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
-import { dispatchBack } from '@/platform/backInterceptors';
+import { dispatchBack } from '@/platform/backHandler';
 import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 

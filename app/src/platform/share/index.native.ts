@@ -1,6 +1,8 @@
 import Share from 'react-native-share';
 
-import type { ShareDelivery, SharePlatform } from './share';
+import type { ShareDelivery, SharePlatform } from './types';
+
+export type { ShareDelivery, SharePlatform } from './types';
 
 export const shareFiles: SharePlatform['shareFiles'] = async (paths, text, subject) => {
   // The library offers file:// paths through its own content provider.

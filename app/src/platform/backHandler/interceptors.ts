@@ -1,3 +1,5 @@
+// The same on every platform; each platform file connects its own back event to `dispatchBack`.
+
 /**
  * Back-button interceptors. An interceptor gets whether an earlier one already stopped the default
  * handling and what is known of the current route, and answers whether it stopped it.

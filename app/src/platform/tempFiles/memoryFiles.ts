@@ -1,9 +1,8 @@
-import type { TempFilesPlatform } from './tempFiles';
-
-// The browser has no file system of its own: temporary files live in memory until removed.
+// The browser has no file system of its own: temporary files live in memory until removed. The
+// web share sheet reads them from here.
 const files = new Map<string, Blob>();
 
-const DIRECTORY = 'memory://tmp';
+export const MEMORY_DIRECTORY = 'memory://tmp';
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -21,13 +20,14 @@ export function readTempFile(path: string): Blob | undefined {
   return files.get(path);
 }
 
-export const tempFiles: TempFilesPlatform = {
-  temporaryDirectory: async () => DIRECTORY,
-  writeBase64: async (path, base64) => {
-    files.set(path, new Blob([base64ToBytes(base64)], { type: mimeTypeOf(path) }));
-  },
-  exists: async (path) => files.has(path),
-  remove: async (path) => {
-    files.delete(path);
-  },
-};
+export function writeTempFile(path: string, base64: string): void {
+  files.set(path, new Blob([base64ToBytes(base64)], { type: mimeTypeOf(path) }));
+}
+
+export function hasTempFile(path: string): boolean {
+  return files.has(path);
+}
+
+export function removeTempFile(path: string): void {
+  files.delete(path);
+}

@@ -1,7 +1,9 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { ImagePickerPlatform } from './imagePicker';
-import { fitToMaxHeight, pickerOptions } from './imagePickerSettings';
+import { fitToMaxHeight, pickerOptions } from './pickerSettings';
+import type { ImagePickerPlatform } from './types';
+
+export type { ImagePickerPlatform, ImageSource, PickedImage } from './types';
 
 // The browser's file chooser; for the camera the input asks for the front camera ("capture"),
 // which phones honour and desktop browsers answer with the file chooser.

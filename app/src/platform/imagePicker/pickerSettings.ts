@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { CameraType, type ImagePickerAsset, type ImagePickerOptions } from 'expo-image-picker';
 
-import type { PickedImage } from './imagePicker';
+import type { PickedImage } from './types';
 
 /** The same settings for both sources. */
 export const pickerSettings = {

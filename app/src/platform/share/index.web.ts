@@ -1,5 +1,7 @@
-import type { ShareDelivery, SharePlatform } from './share';
-import { readTempFile } from './tempFiles.web';
+import { readTempFile } from '../tempFiles/memoryFiles';
+import type { ShareDelivery, SharePlatform } from './types';
+
+export type { ShareDelivery, SharePlatform } from './types';
 
 // A browser shares what it can: files and text through the Web Share API where it takes files;
 // otherwise the picture is downloaded and the text goes to the share sheet, the clipboard or, as

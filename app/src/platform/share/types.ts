@@ -15,10 +15,3 @@ export interface SharePlatform {
   shareFiles(paths: readonly string[], text: string, subject: string): Promise<ShareDelivery>;
   shareText(text: string, subject: string): Promise<ShareDelivery>;
 }
-
-function unavailable(): Promise<never> {
-  return Promise.reject(new Error('No share sheet on this platform'));
-}
-
-export const shareFiles: SharePlatform['shareFiles'] = unavailable;
-export const shareText: SharePlatform['shareText'] = unavailable;

@@ -6,14 +6,3 @@ export interface TempFilesPlatform {
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }
-
-function unavailable(): Promise<never> {
-  return Promise.reject(new Error('No temporary directory on this platform'));
-}
-
-export const tempFiles: TempFilesPlatform = {
-  temporaryDirectory: unavailable,
-  writeBase64: unavailable,
-  exists: async () => false,
-  remove: async () => {},
-};

@@ -1,5 +1,5 @@
 // One photo from the camera or the photo library, taken with the fixed settings in
-// `imagePickerSettings`. The answer is the picked image, or null when the user cancels; a picker
+// `./pickerSettings`. The answer is the picked image, or null when the user cancels; a picker
 // that cannot run (permission refused, no camera) rejects.
 export type ImageSource = 'camera' | 'gallery';
 
@@ -18,9 +18,3 @@ export interface ImagePickerPlatform {
    */
   pendingImage(): Promise<PickedImage | null>;
 }
-
-export const pickImage: ImagePickerPlatform['pickImage'] = async () => {
-  throw new Error('No image picker on this platform');
-};
-
-export const pendingImage: ImagePickerPlatform['pendingImage'] = async () => null;

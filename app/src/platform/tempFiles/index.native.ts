@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { TempFilesPlatform } from './tempFiles';
+import type { TempFilesPlatform } from './types';
+
+export type { TempFilesPlatform } from './types';
 
 export const tempFiles: TempFilesPlatform = {
   temporaryDirectory: async () => Paths.cache.uri.replace(/\/+$/, ''),

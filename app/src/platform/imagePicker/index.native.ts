@@ -5,8 +5,10 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import type { ImagePickerPlatform } from './imagePicker';
-import { fitToMaxHeight, pickerOptions } from './imagePickerSettings';
+import { fitToMaxHeight, pickerOptions } from './pickerSettings';
+import type { ImagePickerPlatform } from './types';
+
+export type { ImagePickerPlatform, ImageSource, PickedImage } from './types';
 
 export const pickImage: ImagePickerPlatform['pickImage'] = async (source) => {
   let result;
