@@ -1,6 +1,5 @@
 import type { LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,8 @@ import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { Gradient } from '@/ui/Gradient';
+import { WhiteSheen } from '@/ui/WhiteSheen';
 
 import { ORANGE, VIOLET } from './accents';
 import { ActionButton } from './ActionButton';
@@ -21,6 +22,12 @@ import { CategoryCard } from './CategoryCard';
 import { FirstSearchState } from './FirstSearchState';
 import { GenderToggle } from './GenderToggle';
 import { useAssetPreload } from './loadAssets';
+
+/** The action panel's two ways to a photo. */
+const PICK_ACTIONS = [
+  { source: 'camera', gradient: ['#667EEA', '#764BA2'], icon: 'camera', label: 'Camera' },
+  { source: 'gallery', gradient: ['#F093FB', '#F5576C'], icon: 'photoLibrary', label: 'Gallery' },
+] as const;
 
 /**
  * The selection screen (route "/findscreen"). It keeps no choice of its own: the state draws
@@ -54,10 +61,9 @@ export function FirstSearch() {
   );
 
   return (
-    <LinearGradient
+    <Gradient
+      direction="diagonal"
       colors={[colors.surface, '#16213E', colors.navy]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={styles.screen}
     >
       <View
@@ -73,14 +79,9 @@ export function FirstSearch() {
       >
         <View style={{ paddingHorizontal: 5 * wu, paddingVertical: 2 * hu }}>
           <View style={styles.headerRow}>
-            <LinearGradient
-              colors={[ORANGE, VIOLET]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.faceTile}
-            >
+            <Gradient direction="diagonal" colors={[ORANGE, VIOLET]} style={styles.faceTile}>
               <Icon name="face" size={30} color={colors.white} />
-            </LinearGradient>
+            </Gradient>
             <View style={styles.headerTexts}>
               <Text style={styles.appName}>{t('app name')}</Text>
               <Text style={styles.tagline}>{t('Find Your Celebrity Twin')}</Text>
@@ -119,31 +120,24 @@ export function FirstSearch() {
         </View>
 
         <View style={[styles.actionPanel, { margin: 4 * wu }]}>
-          <LinearGradient
-            colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
+          <WhiteSheen
+            opacities={[0.1, 0.05]}
             style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
           />
-          <ActionButton
-            testID="action-camera"
-            gradient={['#667EEA', '#764BA2']}
-            icon="camera"
-            label={t('Camera')}
-            width={38 * wu}
-            onTap={state.actions.camera}
-          />
-          <ActionButton
-            testID="action-gallery"
-            gradient={['#F093FB', '#F5576C']}
-            icon="photoLibrary"
-            label={t('Gallery')}
-            width={38 * wu}
-            onTap={state.actions.gallery}
-          />
+          {PICK_ACTIONS.map((action) => (
+            <ActionButton
+              key={action.source}
+              testID={`action-${action.source}`}
+              gradient={action.gradient}
+              icon={action.icon}
+              label={t(action.label)}
+              width={38 * wu}
+              onTap={state.actions[action.source]}
+            />
+          ))}
         </View>
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,13 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 
-import { ORANGE, VIOLET } from './accents';
+import { ChoiceButton } from './ChoiceButton';
 import type { Gender } from './FirstSearchState';
-import { SelectionFade } from './SelectionFade';
 
 type Props = {
   gender: Gender | '';
@@ -41,27 +39,20 @@ type ButtonProps = {
 
 function GenderButton({ gender, label, selected, onSelect }: ButtonProps) {
   return (
-    <Pressable
+    <ChoiceButton
       testID={`gender-${gender}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
+      label={label}
+      selected={selected}
       onPress={() => onSelect(gender)}
       style={styles.button}
+      selectedStyle={styles.selected}
+      direction="across"
     >
-      <SelectionFade selected={selected} style={styles.selected}>
-        <LinearGradient
-          colors={[ORANGE, VIOLET]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </SelectionFade>
       <Icon name={gender === 'M' ? 'male' : 'female'} size={20} color={colors.white} />
       <Text style={[styles.label, { fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
         {label}
       </Text>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 

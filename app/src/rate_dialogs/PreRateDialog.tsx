@@ -1,11 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, withAlpha } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { Gradient } from '@/ui/Gradient';
 
 import { DialogBarrier } from './DialogBarrier';
+import { dialogCard, quietButton } from './dialogLook';
 import { FaceIconTile } from './FaceIconTile';
 import { RateUsDialogManager } from './RateUsDialogManager';
 import { ThumbIcon } from './ThumbIcon';
@@ -59,10 +60,9 @@ export function PreRateDialog() {
               })
             }
           >
-            <LinearGradient
+            <Gradient
+              direction="across"
               colors={[colors.accent, colors.violet]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
               style={[StyleSheet.absoluteFill, styles.gradient]}
             />
             <ThumbIcon direction="up" size={labelSize * 1.3} color={colors.onSurface} />
@@ -78,13 +78,11 @@ export function PreRateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
+    ...dialogCard,
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 24,
     paddingBottom: 20,
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.08),
   },
   question: {
     color: colors.onSurface,
@@ -105,11 +103,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 8,
   },
-  noButton: {
-    backgroundColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.16),
-  },
+  noButton: quietButton,
   gradient: { borderRadius: 14 },
   label: { color: colors.onSurface, fontFamily: fonts.medium, flexShrink: 1 },
 });

@@ -5,13 +5,13 @@ import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
 
 import { DialogBarrier } from './DialogBarrier';
-import { RateUsDialogManager } from './RateUsDialogManager';
-import { RatingBar } from './RatingBar';
+import { dialogCard } from './dialogLook';
+import { DialogStars } from './DialogStars';
+import { NoThanksButton } from './NoThanksButton';
 import { usePromptGate } from './usePromptGate';
 
 const SIDE_MARGIN = 0.04;
 const CARD_PADDING = 16;
-const CARD_BORDER = 1;
 
 /** The star dialog of the two-step flow. */
 export function RateDialog() {
@@ -32,28 +32,17 @@ export function RateDialog() {
             {MyLocalizations.of(context, 'rate us')}
           </Text>
         </Pressable>
-        <RatingBar
+        <DialogStars
+          answer={answer}
           itemSize={45}
-          maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + CARD_BORDER)}
-          onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
-          }
+          maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + dialogCard.borderWidth)}
         />
         <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
+        <NoThanksButton
+          answer={answer}
           style={styles.noThanks}
-          onPress={() =>
-            answer(() => {
-              new RateUsDialogManager().onNoThanks();
-              return true;
-            })
-          }
-        >
-          <Text style={[styles.noThanksText, { fontSize: width * 0.03 }]} numberOfLines={1}>
-            {MyLocalizations.of(context, 'rate no thanks')}
-          </Text>
-        </Pressable>
+          textStyle={[styles.noThanksText, { fontSize: width * 0.03 }]}
+        />
       </View>
     </DialogBarrier>
   );
@@ -61,12 +50,10 @@ export function RateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
+    ...dialogCard,
     borderRadius: 20,
     paddingHorizontal: CARD_PADDING,
     justifyContent: 'space-evenly',
-    borderWidth: CARD_BORDER,
-    borderColor: withAlpha(colors.white, 0.08),
   },
   titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
   title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },

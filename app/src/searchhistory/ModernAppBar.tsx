@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
@@ -8,6 +7,7 @@ import { fonts } from '@/ui/type';
 import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { WhiteSheen } from '@/ui/WhiteSheen';
 
 type Props = { context: LocalizationContext | null; onBack: () => void };
 
@@ -31,14 +31,9 @@ export function ModernAppBar({ context, onBack }: Props) {
           <Text style={[styles.title, { fontSize: 2.8 * H }]} numberOfLines={1}>
             {MyLocalizations.of(context, 'Your Matches')}
           </Text>
-          <LinearGradient
-            colors={[
-              withAlpha(colors.white, 0),
-              withAlpha(colors.white, 0.8),
-              withAlpha(colors.white, 0),
-            ]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
+          <WhiteSheen
+            opacities={[0, 0.8, 0]}
+            direction="across"
             style={[styles.underline, { width: 25 * W }]}
           />
         </View>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
+import { CentreAnchor } from '@/ui/CentreAnchor';
+
 import { BurstParticle } from './BurstParticle';
 import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './fireworks';
 import { FireworksFlash } from './FireworksFlash';
@@ -19,7 +21,7 @@ const SPARKLES = range(SPARKLE_COUNT);
 export function FireworksOverlay({ progress, gradeText }: Props) {
   return (
     <View style={styles.overlay} pointerEvents="none" testID="fireworks">
-      <View style={styles.centre}>
+      <CentreAnchor>
         {BURST.map((i) => (
           <BurstParticle key={i} index={i} progress={progress} />
         ))}
@@ -27,18 +29,17 @@ export function FireworksOverlay({ progress, gradeText }: Props) {
         {RINGS.map((i) => (
           <ShockRing key={i} ring={i} progress={progress} />
         ))}
-      </View>
+      </CentreAnchor>
       <GradeBanner text={gradeText} progress={progress} />
-      <View style={styles.centre}>
+      <CentreAnchor>
         {SPARKLES.map((i) => (
           <SparkleParticle key={i} index={i} progress={progress} />
         ))}
-      </View>
+      </CentreAnchor>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, overflow: 'hidden', borderRadius: 23 },
-  centre: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0 },
 });

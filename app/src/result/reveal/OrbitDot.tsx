@@ -1,19 +1,18 @@
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
-import { StyleSheet } from 'react-native';
+import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
+import { CentredGlow } from '@/ui/CentredGlow';
 import { colors, withAlpha } from '@/ui/colors';
+import { glowOf } from '@/ui/glowStops';
+import { polarOffset } from '@/ui/polarOffset';
+
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './hiddenPhoto';
-import { glowDiameter, glowStops } from '@/ui/glowStops';
-import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { dot: number; pulse: SharedValue<number> };
 
-const CORE = 6;
-const GLOW = 9; // coral glow, spread 1 and blur 8
-const SIZE = glowDiameter(CORE, GLOW);
-const STOPS = glowStops(
-  CORE,
-  GLOW,
+// A 6-point dot in a coral glow (spread 1, blur 8).
+const GLOW = glowOf(
+  6,
+  9,
   [
     { offset: 0, color: withAlpha(colors.accentSoft, 1) },
     { offset: 1, color: withAlpha(colors.accentSoft, 0.5) },
@@ -32,25 +31,8 @@ export function OrbitDot({ dot, pulse }: Props) {
     const angle = orbitDotAngle(pulse.value, dot);
     return {
       opacity: orbitDotOpacity(pulse.value, dot),
-      transform: [
-        { translateX: distance * Math.cos(angle) },
-        { translateY: distance * Math.sin(angle) },
-      ],
+      transform: polarOffset(distance, angle),
     };
   });
-  return (
-    <Animated.View style={[styles.dot, animated]} pointerEvents="none">
-      <GlowDot size={SIZE} stops={STOPS} />
-    </Animated.View>
-  );
+  return <CentredGlow glow={GLOW} style={animated} />;
 }
-
-const styles = StyleSheet.create({
-  dot: {
-    position: 'absolute',
-    width: SIZE,
-    height: SIZE,
-    left: -SIZE / 2,
-    top: -SIZE / 2,
-  },
-});
