@@ -18,6 +18,8 @@ export interface PhaseResult {
   /** Peak over the phase of the server processes' memory, added up, in bytes. */
   peakRss: number;
   peakPss: number;
+  /** Peak RSS of the first process given (the server's main process). */
+  peakMainRss: number;
   /** CPU time of the server processes over the phase divided by its wall time. */
   cores: number;
 }
@@ -49,11 +51,13 @@ function search(i: number): Promise<number> {
 function sampler(pids: number[]) {
   let peakRss = 0;
   let peakPss = 0;
+  let peakMainRss = 0;
   let ticks = 0;
   const cpu = () => pids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
   const cpuStart = cpu();
   const started = performance.now();
   const sample = () => {
+    peakMainRss = Math.max(peakMainRss, processRssBytes(pids[0]));
     peakRss = Math.max(
       peakRss,
       pids.reduce((sum, pid) => sum + processRssBytes(pid), 0),
@@ -70,7 +74,7 @@ function sampler(pids: number[]) {
     clearInterval(timer);
     sample();
     const cores = (cpu() - cpuStart) / (performance.now() - started);
-    return { peakRss, peakPss, cores };
+    return { peakRss, peakPss, peakMainRss, cores };
   };
 }
 

@@ -31,7 +31,7 @@ import { parseSearchRequest } from '../server/src/parseSearchRequest';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import type { BaselineCommand, BaselineResult } from './baselineSearch';
-import { processCpuMs } from './processTree';
+import { childPids, processCpuMs } from './processTree';
 import type { ClientCommand, PhaseResult } from './searchClients';
 
 const quick = process.argv.includes('--quick');
@@ -184,7 +184,13 @@ async function main(): Promise<void> {
     await baseline.call({ kind: 'load', photos });
 
     const { server, token } = await startServer(Math.max(1, cores - 1));
-    const pids = () => [process.pid, ...server.pool.pids()];
+    // This process and every process it started but the benchmark's own two: the engines, and
+    // the TypeScript loader's compiler service, which a server started with tsx has too.
+    const helpers = new Set([baseline.pid, clients.pid]);
+    const pids = () => [
+      process.pid,
+      ...new Set([...server.pool.pids(), ...childPids().filter((pid) => !helpers.has(pid))]),
+    ];
     const requests = photos.map((photo) => requestBytes(token, 'AllFemale', photo));
     await clients.call({ kind: 'requests', port: server.tcpPort, requests });
     // Every engine warm.
@@ -215,6 +221,7 @@ async function main(): Promise<void> {
       turns.push({ clients: count, server: run, base });
     }
     const serverRss = Math.max(...phases.map((p) => p.peakRss));
+    const mainRss = Math.max(...phases.map((p) => p.peakMainRss));
     const serverPss = Math.max(...phases.map((p) => p.peakPss));
 
     // Abuse, then check the resting memory: oversized and abandoned requests must leave nothing.
@@ -297,7 +304,9 @@ async function main(): Promise<void> {
     console.log(
       `peak memory, RSS added up ${mb(serverRss)}             ${mb(baseCpu.peakRss)}             (server: this process and its ${poolSize} engines)`,
     );
-    console.log(`peak memory, PSS added up ${mb(serverPss)}`);
+    console.log(
+      `peak memory, PSS added up ${mb(serverPss)}             (this process alone: RSS ${mb(mainRss).trim()})`,
+    );
     console.log(
       `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(baseCpu.cpuPerSearch)}             ${ratio(baseCpu.cpuPerSearch, serverCpu)} less (server: main process ${mainCpu.toFixed(1)} ms, engine ${(serverCpu - mainCpu).toFixed(1)} ms)`,
     );
