@@ -7,6 +7,7 @@ import type { IconName } from '@/ui/iconPaths';
 import { fonts } from '@/ui/type';
 import { Gradient } from '@/ui/Gradient';
 import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
 import { assetImages } from './assetImages';
 import { ChoiceButton } from './ChoiceButton';
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   },
   clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, opacity: 0.5 },
-  content: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  content: { flex: 1, padding: space.md, justifyContent: 'space-between' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   signTile: {
     padding: 7,

@@ -13,6 +13,7 @@ import { fonts } from '@/ui/type';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { Gradient } from '@/ui/Gradient';
 import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
 import { ORANGE, VIOLET } from './accents';
 import { ActionButton } from './ActionButton';
@@ -95,12 +96,14 @@ export function FirstSearch() {
         </View>
 
         <View style={styles.categoryArea}>
-          <Text style={[styles.heading, { marginHorizontal: 4 * wu }]}>{t('Choose Category')}</Text>
+          <Text style={[styles.heading, { marginHorizontal: space.xs * wu }]}>
+            {t('Choose Category')}
+          </Text>
           {/* The side margins lie inside the scrolling content so that the cards' glow is not
               cut off at the edges of the scroll view. */}
           <ScrollView
             style={styles.gridScroll}
-            contentContainerStyle={[styles.grid, { paddingHorizontal: 4 * wu }]}
+            contentContainerStyle={[styles.grid, { paddingHorizontal: space.xs * wu }]}
             showsVerticalScrollIndicator={false}
           >
             {cards.map((identifier) => {
@@ -119,7 +122,7 @@ export function FirstSearch() {
           </ScrollView>
         </View>
 
-        <View style={[styles.actionPanel, { margin: 4 * wu }]}>
+        <View style={[styles.actionPanel, { margin: space.xs * wu }]}>
           <WhiteSheen
             opacities={[0.1, 0.05]}
             style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
@@ -156,7 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0px 4px 16px ${withAlpha(colors.accent, 0.5)}`,
   },
-  headerTexts: { marginLeft: 16 },
+  headerTexts: { marginLeft: space.lg },
   appName: {
     fontFamily: fonts.bold,
     fontSize: 24,
@@ -178,12 +181,12 @@ const styles = StyleSheet.create({
     gap: CARD_GAP,
     // Room for the glow of a selected card in the first and the last row.
     paddingTop: 10,
-    paddingBottom: 16,
+    paddingBottom: space.lg,
   },
   actionPanel: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingVertical: 16,
+    paddingVertical: space.lg,
     borderRadius: 30,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.2),

@@ -5,6 +5,7 @@ import { CentredGlow } from '@/ui/CentredGlow';
 import { CentreAnchor } from '@/ui/CentreAnchor';
 import { colors } from '@/ui/colors';
 import { shadowGlow } from '@/ui/glowStops';
+import { space } from '@/ui/spacing';
 
 type Props = { index: number; lit: boolean };
 
@@ -34,5 +35,5 @@ export function LoadingDot({ index, lit }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dot: { width: DOT, height: DOT, marginHorizontal: 4 },
+  dot: { width: DOT, height: DOT, marginHorizontal: space.xs },
 });

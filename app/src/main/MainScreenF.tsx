@@ -16,6 +16,7 @@ import { ParticleField } from './particles';
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -95,12 +96,12 @@ export function MainScreenF() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   logoTile: {
     width: 140,
     height: 140,
     borderRadius: 30,
-    padding: 8,
+    padding: space.sm,
     boxShadow: `0 8px 30px ${withAlpha(colors.accent, 0.45)}, 0 0 40px ${withAlpha(colors.violet, 0.4)}, 0 0 70px ${withAlpha(colors.violet, 0.2)}`,
   },
   logo: { flex: 1, borderRadius: 22, overflow: 'hidden' },

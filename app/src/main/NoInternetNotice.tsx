@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
+import { space } from '@/ui/spacing';
 
 type Props = { message: string };
 
@@ -71,11 +72,11 @@ const styles = StyleSheet.create({
     bottom: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderRadius: 14,
     backgroundColor: withAlpha(colors.black, 0.75),
   },
-  textBox: { flex: 1, marginLeft: 12 },
+  textBox: { flex: 1, marginLeft: space.md },
   text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { MyLocalizations, useLocalizationContext } from '@/localization/localiza
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/type';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
 import { dialogCard, quietButton } from './dialogLook';
@@ -80,18 +81,18 @@ const styles = StyleSheet.create({
   card: {
     ...dialogCard,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 20,
+    paddingHorizontal: space.xl,
+    paddingTop: space.xxl,
+    paddingBottom: space.xl,
   },
   question: {
     color: colors.onSurface,
     fontFamily: fonts.semiBold,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 20,
+    marginTop: space.lg,
+    marginBottom: space.xl,
   },
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { flexDirection: 'row', gap: space.md },
   button: {
     flex: 1,
     height: 50,
@@ -100,8 +101,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
+    gap: space.sm,
+    paddingHorizontal: space.sm,
   },
   noButton: quietButton,
   gradient: { borderRadius: 14 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
 import { dialogCard } from './dialogLook';
@@ -11,7 +12,7 @@ import { NoThanksButton } from './NoThanksButton';
 import { usePromptGate } from './usePromptGate';
 
 const SIDE_MARGIN = 0.04;
-const CARD_PADDING = 16;
+const CARD_PADDING = space.lg;
 
 /** The star dialog of the two-step flow. */
 export function RateDialog() {
@@ -55,9 +56,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: CARD_PADDING,
     justifyContent: 'space-evenly',
   },
-  titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  titleButton: { paddingHorizontal: space.sm, paddingVertical: space.xs },
   title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.white, 0.24) },
-  noThanks: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  noThanks: { alignSelf: 'center', paddingHorizontal: space.lg, paddingVertical: space.sm },
   noThanksText: { color: colors.accent, fontFamily: fonts.medium },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
 import { dialogCard, quietButton } from './dialogLook';
@@ -11,8 +12,8 @@ import { FaceIconTile } from './FaceIconTile';
 import { NoThanksButton } from './NoThanksButton';
 import { usePromptGate } from './usePromptGate';
 
-const CARD_MARGIN = 24;
-const CARD_PADDING = 24;
+const CARD_MARGIN = space.xxl;
+const CARD_PADDING = space.xxl;
 
 /** The one-step prompt: the question, the invitation and the stars together. */
 export function SingleRateDialog() {
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 20,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.xs,
   },
   invitation: {
     color: withAlpha(colors.white, 0.7),

@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
 type Props = { context: LocalizationContext | null; onBack: () => void };
 
@@ -17,7 +18,7 @@ export function ModernAppBar({ context, onBack }: Props) {
   return (
     <View style={[styles.bar, { height: 10 * H }]}>
       <BackdropBlur backdrop="search-background" intensity={20} style={StyleSheet.absoluteFill} />
-      <View style={[styles.row, { paddingHorizontal: 4 * W }]}>
+      <View style={[styles.row, { paddingHorizontal: space.xs * W }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"

@@ -15,6 +15,7 @@ import type { SearchUsersState } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 const PARTICLES = [0, 1, 2, 3, 4, 5, 6, 7];
 
@@ -54,7 +55,7 @@ export function SearchProgressView({ state }: Props) {
         <AIParticle key={i} i={i} background={background} pulse={pulse} />
       ))}
       <View style={styles.center} pointerEvents="box-none">
-        <Animated.View style={[styles.panel, { width: 90 * W, padding: 8 * W }, panelStyle]}>
+        <Animated.View style={[styles.panel, { width: 90 * W, padding: space.sm * W }, panelStyle]}>
           <Gradient
             direction="diagonal"
             colors={['#2A1B4DF2', '#15122EF2', '#0B0B1EF2']}

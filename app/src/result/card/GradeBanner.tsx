@@ -5,6 +5,7 @@ import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
@@ -52,8 +53,8 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     borderWidth: 3,
     borderColor: withAlpha(colors.white, 0.9),
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
   },
   text: {
     color: withAlpha(colors.surface),

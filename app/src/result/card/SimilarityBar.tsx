@@ -8,6 +8,7 @@ import { fillFraction, labelOffset } from './labelOffset';
 import { PartiallyBlurredName } from '../reveal/PartiallyBlurredName';
 import { Icon } from '@/ui/Icon';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 type Props = {
   name: string;
@@ -80,11 +81,11 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft, 0.3),
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   badge: {
     width: 28,
     height: 28,
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: space.xs },
   pillText: { color: colors.white, fontSize: 13, fontFamily: fonts.bold },
   // Tall enough for the moving label (10 below the bar top, about 17 high).
   barArea: { marginTop: 14, height: 28 },
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   labelText: { color: colors.white, fontSize: 9, fontFamily: fonts.bold },
-  shareRow: { marginTop: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  shareRow: { marginTop: space.xs, flexDirection: 'row', justifyContent: 'flex-end' },
   shareButton: {
     width: 32,
     height: 32,

@@ -3,12 +3,12 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { CentreAnchor } from '@/ui/CentreAnchor';
 
-import { BurstParticle } from './BurstParticle';
 import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './fireworks';
 import { FireworksFlash } from './FireworksFlash';
+import { FireworksParticle } from './FireworksParticle';
 import { GradeBanner } from '../card/GradeBanner';
+import { BURST_PARTICLE, SPARKLE_PARTICLE } from './particleKinds';
 import { ShockRing } from './ShockRing';
-import { SparkleParticle } from './SparkleParticle';
 
 type Props = { progress: SharedValue<number>; gradeText: string };
 
@@ -23,7 +23,7 @@ export function FireworksOverlay({ progress, gradeText }: Props) {
     <View style={styles.overlay} pointerEvents="none" testID="fireworks">
       <CentreAnchor>
         {BURST.map((i) => (
-          <BurstParticle key={i} index={i} progress={progress} />
+          <FireworksParticle key={i} kind={BURST_PARTICLE} index={i} progress={progress} />
         ))}
         <FireworksFlash progress={progress} />
         {RINGS.map((i) => (
@@ -33,7 +33,7 @@ export function FireworksOverlay({ progress, gradeText }: Props) {
       <GradeBanner text={gradeText} progress={progress} />
       <CentreAnchor>
         {SPARKLES.map((i) => (
-          <SparkleParticle key={i} index={i} progress={progress} />
+          <FireworksParticle key={i} kind={SPARKLE_PARTICLE} index={i} progress={progress} />
         ))}
       </CentreAnchor>
     </View>

@@ -6,6 +6,7 @@ import { CentreAnchor } from '@/ui/CentreAnchor';
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { space } from '@/ui/spacing';
 import {
   ORBIT_DOT_COUNT,
   RING_COUNT,
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft),
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
   },
   labelText: {

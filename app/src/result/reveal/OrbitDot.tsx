@@ -1,26 +1,21 @@
 import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { CentredGlow } from '@/ui/CentredGlow';
-import { colors, withAlpha } from '@/ui/colors';
-import { glowOf } from '@/ui/glowStops';
+import { alphaOf, colors, withAlpha } from '@/ui/colors';
+import { shadowGlow } from '@/ui/glowStops';
 import { polarOffset } from '@/ui/polarOffset';
 
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './hiddenPhoto';
 
 type Props = { dot: number; pulse: SharedValue<number> };
 
-// A 6-point dot in a coral glow (spread 1, blur 8).
-const GLOW = glowOf(
+// A 6-point coral dot whose glow (spread 1, blur 8) is 0.8 of the dot's strength.
+const GLOW = shadowGlow(
   6,
-  9,
+  { blur: 8, spread: 1, color: colors.accentSoft, opacity: 0.8 * alphaOf(colors.accentSoft) },
   [
     { offset: 0, color: withAlpha(colors.accentSoft, 1) },
     { offset: 1, color: withAlpha(colors.accentSoft, 0.5) },
-  ],
-  [
-    { offset: 0, color: withAlpha(colors.accentSoft, 0.45) },
-    { offset: 0.4, color: withAlpha(colors.accentSoft, 0.15) },
-    { offset: 1, color: withAlpha(colors.accentSoft, 0) },
   ],
 );
 

@@ -5,6 +5,7 @@ import { fonts } from '@/ui/type';
 import { maskName } from './nameMask';
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 type Props = { name: string; revealed: boolean };
 
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 8,
     overflow: 'hidden',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     paddingVertical: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },

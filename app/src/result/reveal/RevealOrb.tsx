@@ -2,7 +2,7 @@ import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { CentredGlow } from '@/ui/CentredGlow';
 import { colors, withAlpha } from '@/ui/colors';
-import { glowOf } from '@/ui/glowStops';
+import { shadowGlow } from '@/ui/glowStops';
 import { Icon } from '@/ui/Icon';
 
 import { orbAngle, orbScale } from './hiddenPhoto';
@@ -11,20 +11,11 @@ type Props = { pulse: SharedValue<number> };
 
 // The 40-point icon with 16 points around it, in a coral glow (spread 3, blur 20; the orb's
 // scale makes it breathe).
-const GLOW = glowOf(
-  72,
-  23,
-  [
-    { offset: 0, color: withAlpha(colors.gold, 0.9) },
-    { offset: 0.5, color: withAlpha(colors.orange, 0.7) },
-    { offset: 1, color: withAlpha(colors.accentSoft, 0.6) },
-  ],
-  [
-    { offset: 0, color: withAlpha(colors.accentSoft, 0.55) },
-    { offset: 0.4, color: withAlpha(colors.accentSoft, 0.2) },
-    { offset: 1, color: withAlpha(colors.accentSoft, 0) },
-  ],
-);
+const GLOW = shadowGlow(72, { blur: 20, spread: 3, color: colors.accentSoft }, [
+  { offset: 0, color: withAlpha(colors.gold, 0.9) },
+  { offset: 0.5, color: withAlpha(colors.orange, 0.7) },
+  { offset: 1, color: withAlpha(colors.accentSoft, 0.6) },
+]);
 
 /** The glowing orb with the question mark at the centre of the hidden photo. */
 export function RevealOrb({ pulse }: Props) {
