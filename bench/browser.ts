@@ -1,12 +1,13 @@
 // Browser benchmark: frame times of the web build in headless Chromium during the two heaviest
 // animations (3 s of the progress view, the 3 s fireworks of a reveal), beside the idle
 // selection screen as the baseline; and the build's JavaScript, gzipped, beside an empty Expo web
-// export built in the same run (the start screen's share and the whole), with the time from
-// navigation to the start screen's first frame.
+// export built in the same run (the start screen's share and the whole, also of a build with a
+// Firebase project), with the time from navigation to the start screen's first frame.
 //
 //   npm run -s bench:browser
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +29,8 @@ import {
   screenshots,
   shown,
 } from '../e2e/src/journeySteps';
+import { firebaseTestBuild } from '../e2e/src/firebaseTestBuild';
+import { exportWebBuild } from '../e2e/src/webBuilds';
 
 const WINDOW_MS = 3000;
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -260,6 +263,12 @@ const LOADS = 5;
  * from navigation to that frame, over a few fresh loads of each.
  */
 async function bundleSizes(): Promise<void> {
+  // A build with a Firebase project (the default build has none) also has the Firebase SDK's
+  // script, which loads after the first frame; it is exported beside the others.
+  const firebaseDir = mkdtempSync(join(tmpdir(), 'mirrova-bench-firebase-'));
+  const firebaseDist = join(firebaseDir, 'dist');
+  const firebaseExport = exportWebBuild(firebaseDist, firebaseTestBuild({ maintenance: false }));
+  firebaseExport.catch(() => {});
   const appDist = await defaultWebBuild();
   const empty = emptyExpoExport();
   const [app, baseline] = await Promise.all([
@@ -267,8 +276,10 @@ async function bundleSizes(): Promise<void> {
     serveStatic(empty.dist, { host: '127.0.0.1', port: 0 }),
   ]);
   try {
+    await firebaseExport;
     const appSizes = scriptSizes(appDist);
     const baselineSizes = scriptSizes(empty.dist);
+    const firebaseSizes = scriptSizes(firebaseDist);
     const appFrames: FirstFrame[] = [];
     const baselineFrames: FirstFrame[] = [];
     for (let load = 0; load < LOADS; load++) {
@@ -276,6 +287,7 @@ async function bundleSizes(): Promise<void> {
       baselineFrames.push(await firstFrame(baseline.url, null));
     }
     const appTotal = sum(appSizes.values());
+    const firebaseTotal = sum(firebaseSizes.values());
     const baselineTotal = sum(baselineSizes.values());
     const startScripts = new Set(appFrames.flatMap((frame) => frame.scripts));
     const unknown = [...startScripts].filter((script) => !appSizes.has(script));
@@ -294,6 +306,9 @@ async function bundleSizes(): Promise<void> {
       `  Mirrova, whole app (all ${appSizes.size} files): ${kib(appTotal.gzipped)} gzipped (${kib(appTotal.raw)} raw), ${ratio(appTotal.gzipped)} × the empty app`,
     );
     console.log(
+      `  Mirrova with a Firebase project, whole app (all ${firebaseSizes.size} files): ${kib(firebaseTotal.gzipped)} gzipped (${kib(firebaseTotal.raw)} raw), ${ratio(firebaseTotal.gzipped)} × the empty app`,
+    );
+    console.log(
       `navigation to first frame, ${LOADS} fresh loads each, median (min–max), loopback server`,
     );
     console.log(
@@ -303,6 +318,7 @@ async function bundleSizes(): Promise<void> {
   } finally {
     await Promise.all([app.close(), baseline.close()]);
     rmSync(empty.dir, { recursive: true, force: true });
+    rmSync(firebaseDir, { recursive: true, force: true });
   }
 }
 

@@ -7,6 +7,8 @@ export const FIREBASE_TEST_PROJECT = {
   projectId: 'mirrova-maintenance-test',
   storageBucket: 'mirrova-maintenance-test.appspot.com',
   appId: '1:1:web:1',
+  // Analytics measures in these builds too, so the tests see its events.
+  measurementId: 'G-MIRROVATEST',
 };
 
 /** A build on the test Firebase project, with the maintenance tool switched on or off. */

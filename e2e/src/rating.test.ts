@@ -30,6 +30,7 @@ import { serveTestBuild } from './webBuilds';
 // The test build's Firebase project exists only in the tests: the browser's requests to the
 // Firebase services are answered here, so no request leaves the machine.
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mirrova';
+const INSTALLATION_ID = 'cRatingTestFid0000000';
 
 const RUSSIAN = {
   locale: 'ru-RU',
@@ -97,12 +98,16 @@ function answer(route: Route, body: unknown, headers: Record<string, string> = {
   });
 }
 
-/** Stands in for the test project's installation and remote configuration services. */
+/**
+ * Stands in for the test project's installation, remote configuration and analytics services.
+ * The measurement script itself never runs (the page's policy admits only its own scripts), so
+ * what Analytics hands it waits in the page's `dataLayer`, where the test reads it.
+ */
 async function serveTestProject(context: BrowserContext, config: Record<string, string>) {
   await context.route('https://firebaseinstallations.googleapis.com/**', (route) =>
     answer(route, {
-      name: `projects/${FIREBASE_TEST_PROJECT.projectId}/installations/cRatingTestFid0000000`,
-      fid: 'cRatingTestFid0000000',
+      name: `projects/${FIREBASE_TEST_PROJECT.projectId}/installations/${INSTALLATION_ID}`,
+      fid: INSTALLATION_ID,
       refreshToken: 'rating-test-refresh',
       authToken: { token: 'rating-test-auth', expiresIn: '604800s' },
     }),
@@ -110,6 +115,24 @@ async function serveTestProject(context: BrowserContext, config: Record<string, 
   await context.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
     // Without an ETag the service's client never activates what it fetched.
     answer(route, { entries: config, state: 'UPDATE', templateVersion: '1' }, { etag: 'rating-1' }),
+  );
+  await context.route('https://firebase.googleapis.com/**/webConfig', (route) =>
+    answer(route, {
+      appId: FIREBASE_TEST_PROJECT.appId,
+      measurementId: FIREBASE_TEST_PROJECT.measurementId,
+    }),
+  );
+  await context.route('https://www.googletagmanager.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+  );
+}
+
+/** What the page's Analytics has handed to the measurement script: each call's arguments. */
+async function measurementCalls(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() =>
+    ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? []).map((call) =>
+      Array.from(call),
+    ),
   );
 }
 
@@ -178,6 +201,19 @@ describe('the rating prompts', { concurrency: true }, () => {
         await openApp(page, testBuild.url, shot);
         await shown(page, 'gender-F').click();
         await searchAndLeave(page);
+
+        // Analytics runs on the installation the test project answered, and logs the choices.
+        const calls = await measurementCalls(page);
+        const config = calls.find(
+          ([command, id]) => command === 'config' && id === FIREBASE_TEST_PROJECT.measurementId,
+        );
+        assert.ok(config, JSON.stringify(calls));
+        assert.equal((config[2] as { firebase_id?: string }).firebase_id, INSTALLATION_ID);
+        const events = calls.filter(([command]) => command === 'event').map(([, name]) => name);
+        assert.ok(
+          events.some((name) => String(name).endsWith('_selected_f')),
+          JSON.stringify(events),
+        );
 
         const question = shown(page, 'pre-rate-dialog');
         await question.waitFor({ timeout: 10_000 });

@@ -13,8 +13,22 @@ after(async () => {
   await web?.close();
 });
 
+// Counts, in the page, how often the start screen comes up: once, unless something it loads
+// after its first frame (its particles) hands the screen to a loading placeholder meanwhile.
+const COUNT_START_SCREENS = `(() => {
+  window.__startScreens = 0;
+  let shown = false;
+  new MutationObserver(() => {
+    // A suspended screen stays in the document, hidden.
+    const screen = document.querySelector('[data-testid="main-screen"]');
+    const present = screen !== null && screen.getClientRects().length > 0;
+    if (present && !shown) window.__startScreens++;
+    shown = present;
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+})();`;
+
 test('the start screen shows its texts and is replaced by "/findscreen"', async () => {
-  const session = await launchBrowser('en-US');
+  const session = await launchBrowser('en-US', { initScript: COUNT_START_SCREENS });
   try {
     const { page } = session;
     await page.goto(web.url);
@@ -23,6 +37,9 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     assert.equal(await page.getByText('Find Your Celebrity Twin').count(), 1);
     assert.equal(await page.getByText('Loading...', { exact: true }).count(), 1);
     assert.equal(await page.title(), 'Mirrova');
+    // The particles come after the first frame, into the screen that is already up.
+    await page.getByTestId('start-particles').waitFor({ state: 'attached', timeout: 10_000 });
+    assert.equal(new URL(page.url()).pathname, '/');
 
     // The entrance has faded in after its 1 to 1.5 s.
     await page.waitForTimeout(1600);
@@ -34,6 +51,7 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     const shownFor = Date.now() - shownAt;
     assert.ok(shownFor >= 3000 && shownFor < 10_000, `start screen shown for ${shownFor} ms`);
     assert.equal(await page.getByTestId('main-screen').count(), 0);
+    assert.equal(await page.evaluate('window.__startScreens'), 1, 'the start screen came up once');
     assert.ok(
       session.consoleLines.every(
         (line) => !line.startsWith('pageerror') && !line.includes('status of 404'),

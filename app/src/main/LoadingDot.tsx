@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+import { Easing, StyleSheet } from 'react-native';
 
 import { FadeTo } from './FadeTo';
 import { CentredGlow } from '@/ui/CentredGlow';

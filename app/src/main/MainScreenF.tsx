@@ -1,13 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { navigator } from '@/navigation/navigator';
@@ -19,38 +12,27 @@ import { FadeTo } from './FadeTo';
 import { LoadingDot } from './LoadingDot';
 import { MainScreen } from './MainScreen';
 import { NoInternetNotice } from './NoInternetNotice';
-import { Particle } from './Particle';
+import { ParticleField } from './particles';
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
 import { space } from '@/ui/spacing';
 
-const PARTICLE_RUN_MS = 8000;
-const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
 const logo = require('../../assets/images/logo.png');
 
 /** The start screen: logo, name and tagline over rising particles while the app starts. */
 export function MainScreenF() {
   const context = useLocalizationContext();
   const { width, height } = useScreenUnits();
-  const progress = useSharedValue(0);
   const [state] = useState(() => new MainScreen((route) => navigator.replace(route)));
   // Each wait for the network shows the notice afresh, also after the user swiped it away.
   const { opacity, isAnimating, noInternetNotices } = useScreenStore(state);
 
   useEffect(() => {
     const screen = state;
-    progress.value = withRepeat(
-      withTiming(1, { duration: PARTICLE_RUN_MS, easing: Easing.linear }),
-      -1,
-      false,
-    );
     screen.attach();
-    return () => {
-      screen.dispose();
-      cancelAnimation(progress);
-    };
-  }, [progress, state]);
+    return () => screen.dispose();
+  }, [state]);
 
   // Every build holds the app upright and measures the screen in hundredths.
   useEffect(() => lockPortrait());
@@ -64,17 +46,10 @@ export function MainScreenF() {
         locations={[0, 0.3, 0.7, 1]}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.particles} pointerEvents="none">
-        {PARTICLES.map((index) => (
-          <Particle
-            key={index}
-            index={index}
-            progress={progress}
-            widthBlockSize={MainScreen.widthBlockSize}
-            heightBlockSize={MainScreen.heightBlockSize}
-          />
-        ))}
-      </View>
+      <ParticleField
+        widthBlockSize={MainScreen.widthBlockSize}
+        heightBlockSize={MainScreen.heightBlockSize}
+      />
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
           <Gradient
@@ -121,7 +96,6 @@ export function MainScreenF() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
-  particles: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   logoTile: {
     width: 140,

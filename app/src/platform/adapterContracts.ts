@@ -45,8 +45,8 @@ export type AdapterContracts = {
   >;
   firebase: Adapter<
     typeof import('./firebase'),
-    typeof import('./firebase.native'),
-    typeof import('./firebase.web')
+    typeof import('./firebase/index.native'),
+    typeof import('./firebase/index.web')
   >;
   imagePicker: Adapter<
     typeof import('./imagePicker'),
@@ -67,8 +67,8 @@ export type AdapterContracts = {
   >;
   remoteConfig: Adapter<
     typeof import('./remoteConfig'),
-    typeof import('./remoteConfig.native'),
-    typeof import('./remoteConfig.web')
+    typeof import('./remoteConfig/index.native'),
+    typeof import('./remoteConfig/index.web')
   >;
   share: Adapter<
     typeof import('./share'),

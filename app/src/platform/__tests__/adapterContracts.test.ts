@@ -23,7 +23,7 @@ function platformFiles(): string[] {
       }
     } else {
       const flat = /^(\w+)\.(native|web)\.tsx?$/.exec(entry.name);
-      // A web-only module beside no fallback (the Firebase SDK loader) is no adapter.
+      // A web-only module beside no fallback is no adapter.
       if (flat && hasFallback(flat[1])) found.push(`./${flat[1]}.${flat[2]}`);
     }
   }

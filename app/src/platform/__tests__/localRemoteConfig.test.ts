@@ -2,11 +2,11 @@ import { RemoteSettings, localizedValues, remoteSettings } from '@mirrova/protoc
 
 import { getRemoteConfig } from '@/main/getRemoteConfig';
 
-import { localRemoteConfig } from '../localRemoteConfig';
+import { localRemoteConfig } from '../remoteConfig/localRemoteConfig';
 
 // A build without a Firebase project loads its own values through the same path.
 jest.mock('../remoteConfig', () => ({
-  getRemoteConfigClient: () => require('../localRemoteConfig').localRemoteConfig(),
+  getRemoteConfigClient: () => require('../remoteConfig/localRemoteConfig').localRemoteConfig(),
 }));
 jest.mock('@/settings/buildSettings', () => ({ buildSettings: { serverIP: '192.168.1.20' } }));
 

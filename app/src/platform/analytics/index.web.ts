@@ -1,9 +1,9 @@
 import type { Analytics } from 'firebase/analytics';
 
-import { webFirebaseApp } from '../firebase.web';
+import { webFirebaseApp } from '../firebase/index.web';
 import type { AnalyticsPlatform } from './types';
 
-type Sdk = typeof import('../firebaseSdk.web');
+type Sdk = typeof import('../firebase/firebaseSdk.web');
 
 let analytics: Promise<{ sdk: Sdk; client: Analytics } | null> | null = null;
 
@@ -11,7 +11,7 @@ let analytics: Promise<{ sdk: Sdk; client: Analytics } | null> | null = null;
 function webAnalytics(): Promise<{ sdk: Sdk; client: Analytics } | null> {
   const app = webFirebaseApp();
   if (!app || !app.options.measurementId) return Promise.resolve(null);
-  analytics ??= import('../firebaseSdk.web')
+  analytics ??= import('../firebase/firebaseSdk.web')
     .then(async (sdk) =>
       (await sdk.isSupported()) ? { sdk, client: sdk.getAnalytics(app) } : null,
     )

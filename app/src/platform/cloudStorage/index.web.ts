@@ -1,19 +1,19 @@
 import type { StorageReference } from 'firebase/storage';
 
 import type { CloudStorage } from './types';
-import { webFirebaseApp } from '../firebase.web';
+import { webFirebaseApp } from '../firebase/index.web';
 
 export type { CloudStorage, StorageObjectReference } from './types';
 
-type Sdk = typeof import('../firebaseSdk.web');
+type Sdk = typeof import('../firebase/storageSdk.web');
 
 export function getCloudStorage(): CloudStorage {
   const app = webFirebaseApp();
   if (!app) throw new Error('Firebase is not initialised in this build');
-  // The SDK is loaded already where the app is; the first object the tool touches waits for it.
+  // The Storage SDK loads with the first object the tool touches.
   let root: Promise<{ sdk: Sdk; root: StorageReference }> | null = null;
   const child = async (name: string) => {
-    root ??= import('../firebaseSdk.web').then((sdk) => ({
+    root ??= import('../firebase/storageSdk.web').then((sdk) => ({
       sdk,
       root: sdk.ref(sdk.getStorage(app)),
     }));

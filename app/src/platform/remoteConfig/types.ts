@@ -19,7 +19,3 @@ export interface RemoteConfigPlatform {
   /** The service's default client; throws when the Firebase app is missing. */
   getRemoteConfigClient(): RemoteConfigClient;
 }
-
-export const getRemoteConfigClient: RemoteConfigPlatform['getRemoteConfigClient'] = () => {
-  throw new Error('Remote Config is not available on this platform');
-};

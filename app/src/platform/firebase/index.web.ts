@@ -2,7 +2,9 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
 import { buildSettings } from '@/settings/buildSettings';
 
-import type { FirebasePlatform } from './firebase';
+import type { FirebasePlatform } from './types';
+
+export type { FirebasePlatform } from './types';
 
 let app: FirebaseApp | null = null;
 

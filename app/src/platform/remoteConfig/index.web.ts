@@ -1,17 +1,19 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { RemoteConfig } from 'firebase/remote-config';
 
-import { webFirebaseApp } from './firebase.web';
+import { webFirebaseApp } from '../firebase/index.web';
 import { localRemoteConfig } from './localRemoteConfig';
-import type { RemoteConfigClient, RemoteConfigPlatform } from './remoteConfig';
+import type { RemoteConfigClient, RemoteConfigPlatform } from './types';
 
-type Sdk = typeof import('./firebaseSdk.web');
+export type { RemoteConfigClient, RemoteConfigPlatform, RemoteConfigSettings } from './types';
+
+type Sdk = typeof import('../firebase/firebaseSdk.web');
 
 // The SDK loads with the first call; every call but getText waits for it,
 // and getText is read only after them.
 function firebaseClient(app: FirebaseApp): RemoteConfigClient {
   let loaded: { sdk: Sdk; config: RemoteConfig } | null = null;
-  const ready = import('./firebaseSdk.web').then((sdk) => {
+  const ready = import('../firebase/firebaseSdk.web').then((sdk) => {
     loaded = { sdk, config: sdk.getRemoteConfig(app) };
     return loaded;
   });

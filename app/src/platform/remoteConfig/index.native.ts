@@ -1,11 +1,9 @@
 import { getApp } from '@react-native-firebase/app';
 import { fetchAndActivate, getRemoteConfig, getValue } from '@react-native-firebase/remote-config';
 
-import type {
-  RemoteConfigClient,
-  RemoteConfigPlatform,
-  RemoteConfigSettings,
-} from './remoteConfig';
+import type { RemoteConfigClient, RemoteConfigPlatform, RemoteConfigSettings } from './types';
+
+export type { RemoteConfigClient, RemoteConfigPlatform, RemoteConfigSettings } from './types';
 
 // The modular `settings` and `defaultConfig` setters cannot be awaited; the instance methods
 // resolve once the native side has applied them.

@@ -6,9 +6,3 @@ export interface FirebasePlatform {
   /** Whether `initializeFirebase` has succeeded in this process. */
   isFirebaseReady(): boolean;
 }
-
-export const initializeFirebase: FirebasePlatform['initializeFirebase'] = async () => {
-  throw new Error('Firebase is not available on this platform');
-};
-
-export const isFirebaseReady: FirebasePlatform['isFirebaseReady'] = () => false;

@@ -1,6 +1,8 @@
 import { getApp } from '@react-native-firebase/app';
 
-import type { FirebasePlatform } from './firebase';
+import type { FirebasePlatform } from './types';
+
+export type { FirebasePlatform } from './types';
 
 let ready = false;
 

@@ -2,7 +2,7 @@ import { RemoteSettings, translate } from '@mirrova/protocol';
 
 import { buildSettings } from '@/settings/buildSettings';
 
-import type { RemoteConfigClient } from './remoteConfig';
+import type { RemoteConfigClient } from './types';
 
 const RATE_TEXT_KEYS: [lang: string, suffix: string][] = [
   ['en', 'En'],

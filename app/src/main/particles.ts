@@ -1,0 +1,2 @@
+// The start screen's particles; Android bundles them with the screen.
+export { ParticleField } from './ParticleField';
