@@ -17,7 +17,5 @@ export function ParticleField() {
     return () => cancelAnimationFrame(frame);
   }, []);
   // Their own boundary: the screen stays up while their script loads.
-  return drawn
-    ? createElement(Suspense, { fallback: null }, createElement(LaterField))
-    : null;
+  return drawn ? createElement(Suspense, { fallback: null }, createElement(LaterField)) : null;
 }
