@@ -1,9 +1,10 @@
-import { Easing, StyleSheet } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import { FadeTo } from './FadeTo';
-import { CentredGlow } from '@/ui/CentredGlow';
+import { centredBox } from '@/ui/centredBox';
 import { CentreAnchor } from '@/ui/CentreAnchor';
 import { colors } from '@/ui/colors';
+import { GlowDot } from '@/ui/GlowDot';
 import { shadowGlow } from '@/ui/glowStops';
 import { space } from '@/ui/spacing';
 
@@ -27,8 +28,11 @@ export function LoadingDot({ index, lit }: Props) {
       easing={EASE_IN_OUT}
       style={styles.dot}
     >
+      {/* A still glow on plain views: the start screen draws before the animation library loads. */}
       <CentreAnchor>
-        <CentredGlow glow={GLOW} />
+        <View style={centredBox(GLOW.size)}>
+          <GlowDot size={GLOW.size} stops={GLOW.stops} />
+        </View>
       </CentreAnchor>
     </FadeTo>
   );
