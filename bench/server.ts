@@ -21,6 +21,7 @@ import {
   type StageTimes,
 } from '../server/src/faceEngine';
 import { registerFileLoader } from '../server/src/humanFileLoader';
+import { prepareOnnxModels } from '../server/src/onnxModels';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
 import { treeCpuMs, treeRssBytes } from './processTree';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
@@ -180,7 +181,7 @@ async function baseline(photos: Buffer[]) {
  * the request parsing and the ranking that the server's main thread does.
  */
 async function stageBreakdown(photos: Buffer[], requests: Uint8Array[]) {
-  const engine = await FaceEngine.create();
+  const engine = await FaceEngine.create(prepareOnnxModels());
   for (const photo of photos) await engine.detect(photo, 'largest');
   const stages = emptyStageTimes();
   const embeddings: Float32Array[] = [];

@@ -170,6 +170,35 @@ const SHARE_SHEET = (takesFiles: boolean) => `(() => {
   navigator.canShare = (data) => ${takesFiles} || !data.files || data.files.length === 0;
 })();`;
 
+// The page keeps the order of what a share does itself: on a busy machine a download can reach
+// the test before its own wait for the fireworks to go is answered.
+const ORDER_RECORDER = `(() => {
+  const order = (window.__order = []);
+  const note = (event) => order.includes(event) || order.push(event);
+  const fireworks = '[data-testid="fireworks"]';
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.removedNodes) {
+        if (node instanceof Element && (node.matches(fireworks) || node.querySelector(fireworks))) {
+          note('fireworks over');
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) note('download');
+    return click.call(this);
+  };
+  if (navigator.share) {
+    const share = navigator.share.bind(navigator);
+    navigator.share = (data) => {
+      note('sheet');
+      return share(data);
+    };
+  }
+})();`;
+
 const SHARED_TEXT =
   /^Mirrova Demo Person 1 with 95\.0% similarity! 🎭✨\n\nDiscover your celebrity match with Mirrova app!\n\nDownload for iOS: \S+\nDownload for Android: \S+\n\n$/;
 
@@ -214,7 +243,7 @@ for (const path of SHARE_PATHS) {
     { timeout: 120_000 },
     async () => {
       const session = await launchBrowser('en-US', {
-        initScript: path.initScript,
+        initScript: [path.initScript, ORDER_RECORDER].filter(Boolean).join('\n'),
         context: { acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] },
       });
       try {
@@ -230,22 +259,14 @@ for (const path of SHARE_PATHS) {
         await page.evaluate(() => navigator.clipboard.writeText('before the share'));
 
         // Shared while the fireworks play: the picture is taken once they are over.
-        const order: string[] = [];
-        const download = path.download
-          ? page.waitForEvent('download', { timeout: 30_000 }).then((file) => {
-              order.push('download');
-              return file;
-            })
-          : null;
+        const download = path.download ? page.waitForEvent('download', { timeout: 30_000 }) : null;
         await card.getByTestId('hidden-photo').click({ force: true });
         await card.getByTestId('fireworks').waitFor({ state: 'attached', timeout: 5000 });
         await card.getByTestId('share-button').click({ force: true });
         await card.getByTestId('fireworks').waitFor({ state: 'detached', timeout: 15_000 });
-        order.push('fireworks over');
 
         if (download) {
           const file = await download;
-          assert.deepEqual(order, ['fireworks over', 'download']);
           assert.match(file.suggestedFilename(), /^celebrity_match_\d+\.png$/);
           const picture = await sharp(await file.path()).metadata();
           assert.equal(picture.format, 'png');
@@ -270,6 +291,9 @@ for (const path of SHARE_PATHS) {
             { timeout: 60_000 },
           );
         }
+        const order = await page.evaluate(() => (window as { __order?: string[] }).__order);
+        assert.equal(order?.[0], 'fireworks over', `the picture waits for the fireworks: ${order}`);
+        assert.ok(order.length > 1, `the picture was delivered: ${order}`);
         const sheet = (await page.evaluate('window.__shared')) as
           { files: string[]; text: string; title: string }[] | undefined;
         if (path.sheet) {

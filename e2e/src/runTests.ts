@@ -51,8 +51,11 @@ async function main(): Promise<number> {
         httpPort: server.httpPort,
       });
       const srcDir = join(repoDir, 'e2e', 'src');
+      // `npm test -w e2e -- resultCard` runs only the files whose names hold one of the words.
+      const only = process.argv.slice(2);
       const files = readdirSync(srcDir)
         .filter((name) => name.endsWith('.test.ts'))
+        .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
         .sort()
         .map((name) => join(srcDir, name));
       return await run(join(repoDir, 'node_modules', '.bin', 'tsx'), ['--test', ...files]);

@@ -1,9 +1,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import path from 'node:path';
 import type { EngineMode, EngineResult } from './faceEngine';
 import type { EngineReply, EngineTask, EngineWorkerData, WorkerEvent } from './engineWorker';
-import { prepareOnnxModels, type StageModels } from './onnxModels';
+import type { StageModels } from './networkStages';
+import { prepareOnnxModels } from './onnxModels';
+import { engineBundle } from './engineBundle';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
 
 export class PoolBusyError extends Error {
@@ -39,14 +40,21 @@ export function defaultWorkerCount(): number {
 /**
  * Each engine is a process of its own rather than a thread: a decode or inference that runs too
  * long is ended by killing the process, which frees its CPU and memory at once (a terminated
- * thread leaves native work running). The entry is TypeScript, loaded through tsx.
+ * thread leaves native work running). The entry is the engine's code bundled as JavaScript.
  */
-function spawnEngineWorker(models: StageModels): ChildProcess {
-  const entry = path.join(__dirname, 'engineWorker.ts');
+function spawnEngineWorker(entry: string, models: StageModels): ChildProcess {
   const data: EngineWorkerData = { warmUpPhoto: samplePhotoPath(SAMPLE_PHOTO_NAMES[0]), models };
   return fork(entry, [], {
-    execArgv: ['--require', require.resolve('tsx/cjs')],
-    env: { ...process.env, MIRROVA_ENGINE_DATA: JSON.stringify(data) },
+    // Plain Node: none of the server's own loader flags.
+    execArgv: [],
+    env: {
+      // glibc's allocator otherwise keeps what a search freed (each image's buffers, the
+      // decoder's threads' arenas): about 40 MB more per engine, for no speed.
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_TRIM_THRESHOLD_: '131072',
+      ...process.env,
+      MIRROVA_ENGINE_DATA: JSON.stringify(data),
+    },
     // Structured clone: photo bytes and descriptors cross as typed arrays, not JSON.
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -73,6 +81,7 @@ export class EnginePool {
   private closed = false;
   /** Converted once, before the first engine starts; every engine loads the same files. */
   private readonly models = prepareOnnxModels();
+  private readonly entry = engineBundle();
 
   private constructor(options: EnginePoolOptions) {
     this.size = Math.max(1, Math.floor(options.size ?? defaultWorkerCount()));
@@ -130,7 +139,7 @@ export class EnginePool {
 
   private addWorker(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const worker = spawnEngineWorker(this.models);
+      const worker = spawnEngineWorker(this.entry, this.models);
       const slot: Slot = { worker, busy: undefined, timer: undefined };
       let ready = false;
       worker.on('message', (message: WorkerEvent | EngineReply) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { FaceEngine, type EngineMode, type EngineResult } from './faceEngine';
-import type { StageModels } from './onnxModels';
+import type { StageModels } from './networkStages';
 
 export interface EngineTask {
   id: number;

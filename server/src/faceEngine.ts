@@ -20,7 +20,7 @@ import {
   resizeBilinear,
   type Rgb,
 } from './imageOps';
-import { STAGES, prepareOnnxModels, type Stage, type StageModels } from './onnxModels';
+import { STAGES, type Stage, type StageModels } from './networkStages';
 import { PHOTO_LIMITS, checkPhotoHeader } from './photoFormat';
 
 export const EMBEDDING_SIZE = 1024;
@@ -135,8 +135,8 @@ export class FaceEngine {
 
   private constructor(private readonly models: Record<Stage, FaceModel>) {}
 
-  /** Loads the converted networks (converted first when `models` is not given). */
-  static async create(models: StageModels = prepareOnnxModels()): Promise<FaceEngine> {
+  /** Loads the converted networks (see `prepareOnnxModels`). */
+  static async create(models: StageModels): Promise<FaceEngine> {
     const loaded = await Promise.all(STAGES.map((stage) => FaceModel.load(models[stage])));
     return new FaceEngine(
       Object.fromEntries(STAGES.map((stage, i) => [stage, loaded[i]])) as Record<Stage, FaceModel>,

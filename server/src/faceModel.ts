@@ -1,5 +1,5 @@
 import * as ort from 'onnxruntime-node';
-import type { OnnxModelFile } from './onnxModels';
+import type { OnnxModelFile } from './networkStages';
 
 /**
  * One of Human's face networks on ONNX Runtime's CPU engine, from its converted file (see

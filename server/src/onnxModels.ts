@@ -1,21 +1,11 @@
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { removeStale } from './staleFiles';
 import { decodeWeights, readModelArtifacts } from './modelFiles';
+import { STAGES, type Stage, type StageModels } from './networkStages';
 import { graphToOnnx } from './onnxModel';
-
-/** The three networks of a search, in the order they run. */
-export type Stage = 'detector' | 'mesh' | 'descriptor';
-export const STAGES: readonly Stage[] = ['detector', 'mesh', 'descriptor'];
 
 /** The model file (in Human's models folder) of each stage, and the graph nodes read from it. */
 export const STAGE_MODELS: Record<Stage, { file: string; outputs: string[] }> = {
@@ -37,14 +27,6 @@ export const STAGE_MODELS: Record<Stage, { file: string; outputs: string[] }> = 
   // The 1024-d descriptor: the pooled features before the age and gender heads.
   descriptor: { file: 'faceres', outputs: ['global_pooling/Mean'] },
 };
-
-/** One converted network: its ONNX file and the names of the outputs asked for, in order. */
-export interface OnnxModelFile {
-  file: string;
-  outputs: string[];
-}
-
-export type StageModels = Record<Stage, OnnxModelFile>;
 
 const localRequire = createRequire(__filename);
 const humanModels = path.join(
@@ -113,10 +95,6 @@ export function prepareOnnxModels(dir = DEFAULT_MODEL_DIR): StageModels {
     models[stage] = { file, outputs: converted.outputs };
   }
   writeWhole(manifestFile, JSON.stringify(models, null, 2));
-  // Conversions of earlier versions are of no more use.
-  for (const name of readdirSync(dir)) {
-    if (!name.includes(hash) && /\.(onnx|json)$/.test(name))
-      rmSync(path.join(dir, name), { force: true });
-  }
+  removeStale(dir, /\.(onnx|json)$/, hash);
   return models;
 }

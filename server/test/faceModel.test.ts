@@ -12,7 +12,8 @@ import { FaceEngine, decodeImage } from '../src/faceEngine';
 import { FaceModel } from '../src/faceModel';
 import { registerFileLoader } from '../src/humanFileLoader';
 import { readModelArtifacts } from '../src/modelFiles';
-import { STAGES, STAGE_MODELS, humanModelFile, prepareOnnxModels } from '../src/onnxModels';
+import { STAGES } from '../src/networkStages';
+import { STAGE_MODELS, humanModelFile, prepareOnnxModels } from '../src/onnxModels';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../src/samplePhotos';
 
 const localRequire = createRequire(__filename);
@@ -80,7 +81,7 @@ describe('FaceEngine', () => {
       gesture: { enabled: false },
     });
     await human.load();
-    const engine = await FaceEngine.create();
+    const engine = await FaceEngine.create(prepareOnnxModels());
     const photos = SAMPLE_PHOTO_NAMES.map((name) => ({
       name,
       bytes: readFileSync(samplePhotoPath(name)),

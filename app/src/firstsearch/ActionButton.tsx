@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
 import { fonts } from '@/ui/type';
+import { Gradient } from '@/ui/Gradient';
 
 type Props = {
   testID: string;
@@ -25,10 +25,9 @@ export function ActionButton({ testID, gradient, icon, label, width, onTap }: Pr
       onPress={() => void onTap()}
       style={[styles.button, { width }]}
     >
-      <LinearGradient
+      <Gradient
+        direction="diagonal"
         colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
       <Icon name={icon} size={32} color={colors.white} />

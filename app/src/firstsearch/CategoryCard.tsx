@@ -1,16 +1,17 @@
 import { Image, type ImageSource } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
 import { fonts } from '@/ui/type';
+import { Gradient } from '@/ui/Gradient';
+import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
-import { ORANGE, VIOLET } from './accents';
 import { assetImages } from './assetImages';
+import { ChoiceButton } from './ChoiceButton';
 import { ASSET_MODULES, categoryOf } from './categories';
-import { SelectionFade } from './SelectionFade';
 
 type Props = {
   identifier: string;
@@ -33,30 +34,20 @@ export function _getCategoryImageByName(identifier: string): ImageSource | numbe
 /** One category of the grid: its picture, sign and title; a selected card glows and is ticked. */
 export function CategoryCard({ identifier, title, selected, width, onSelect }: Props) {
   return (
-    <Pressable
+    <ChoiceButton
       testID={`category-${identifier}`}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-selected={selected}
+      label={title}
+      selected={selected}
       onPress={() => onSelect(identifier)}
       style={[styles.card, { width, height: width / 1.1 }]}
+      selectedStyle={[styles.frame, styles.frameSelected]}
+      direction="diagonal"
+      under={
+        <View style={styles.frame}>
+          <WhiteSheen opacities={[0.1, 0.05]} />
+        </View>
+      }
     >
-      <View style={styles.frame}>
-        <LinearGradient
-          colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
-      <SelectionFade selected={selected} style={[styles.frame, styles.frameSelected]}>
-        <LinearGradient
-          colors={[ORANGE, VIOLET]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </SelectionFade>
       <View style={styles.clip}>
         <Image
           source={_getCategoryImageByName(identifier)}
@@ -64,10 +55,9 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
           transition={0}
           style={styles.picture}
         />
-        <LinearGradient
+        <Gradient
+          direction="down"
           colors={['transparent', withAlpha(colors.black, 0.7)]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.content}>
@@ -86,7 +76,7 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
           </Text>
         </View>
       </View>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 
@@ -106,7 +96,7 @@ const styles = StyleSheet.create({
   },
   clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, opacity: 0.5 },
-  content: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  content: { flex: 1, padding: space.md, justifyContent: 'space-between' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   signTile: {
     padding: 7,

@@ -1,6 +1,5 @@
 import type { LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,9 @@ import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { Gradient } from '@/ui/Gradient';
+import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
 import { ORANGE, VIOLET } from './accents';
 import { ActionButton } from './ActionButton';
@@ -21,6 +23,12 @@ import { CategoryCard } from './CategoryCard';
 import { FirstSearchState } from './FirstSearchState';
 import { GenderToggle } from './GenderToggle';
 import { useAssetPreload } from './loadAssets';
+
+/** The action panel's two ways to a photo. */
+const PICK_ACTIONS = [
+  { source: 'camera', gradient: ['#667EEA', '#764BA2'], icon: 'camera', label: 'Camera' },
+  { source: 'gallery', gradient: ['#F093FB', '#F5576C'], icon: 'photoLibrary', label: 'Gallery' },
+] as const;
 
 /**
  * The selection screen (route "/findscreen"). It keeps no choice of its own: the state draws
@@ -54,10 +62,9 @@ export function FirstSearch() {
   );
 
   return (
-    <LinearGradient
+    <Gradient
+      direction="diagonal"
       colors={[colors.surface, '#16213E', colors.navy]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={styles.screen}
     >
       <View
@@ -73,14 +80,9 @@ export function FirstSearch() {
       >
         <View style={{ paddingHorizontal: 5 * wu, paddingVertical: 2 * hu }}>
           <View style={styles.headerRow}>
-            <LinearGradient
-              colors={[ORANGE, VIOLET]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.faceTile}
-            >
+            <Gradient direction="diagonal" colors={[ORANGE, VIOLET]} style={styles.faceTile}>
               <Icon name="face" size={30} color={colors.white} />
-            </LinearGradient>
+            </Gradient>
             <View style={styles.headerTexts}>
               <Text style={styles.appName}>{t('app name')}</Text>
               <Text style={styles.tagline}>{t('Find Your Celebrity Twin')}</Text>
@@ -94,12 +96,14 @@ export function FirstSearch() {
         </View>
 
         <View style={styles.categoryArea}>
-          <Text style={[styles.heading, { marginHorizontal: 4 * wu }]}>{t('Choose Category')}</Text>
+          <Text style={[styles.heading, { marginHorizontal: space.xs * wu }]}>
+            {t('Choose Category')}
+          </Text>
           {/* The side margins lie inside the scrolling content so that the cards' glow is not
               cut off at the edges of the scroll view. */}
           <ScrollView
             style={styles.gridScroll}
-            contentContainerStyle={[styles.grid, { paddingHorizontal: 4 * wu }]}
+            contentContainerStyle={[styles.grid, { paddingHorizontal: space.xs * wu }]}
             showsVerticalScrollIndicator={false}
           >
             {cards.map((identifier) => {
@@ -118,32 +122,25 @@ export function FirstSearch() {
           </ScrollView>
         </View>
 
-        <View style={[styles.actionPanel, { margin: 4 * wu }]}>
-          <LinearGradient
-            colors={[withAlpha(colors.white, 0.1), withAlpha(colors.white, 0.05)]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
+        <View style={[styles.actionPanel, { margin: space.xs * wu }]}>
+          <WhiteSheen
+            opacities={[0.1, 0.05]}
             style={[StyleSheet.absoluteFill, styles.actionPanelFill]}
           />
-          <ActionButton
-            testID="action-camera"
-            gradient={['#667EEA', '#764BA2']}
-            icon="camera"
-            label={t('Camera')}
-            width={38 * wu}
-            onTap={state.actions.camera}
-          />
-          <ActionButton
-            testID="action-gallery"
-            gradient={['#F093FB', '#F5576C']}
-            icon="photoLibrary"
-            label={t('Gallery')}
-            width={38 * wu}
-            onTap={state.actions.gallery}
-          />
+          {PICK_ACTIONS.map((action) => (
+            <ActionButton
+              key={action.source}
+              testID={`action-${action.source}`}
+              gradient={action.gradient}
+              icon={action.icon}
+              label={t(action.label)}
+              width={38 * wu}
+              onTap={state.actions[action.source]}
+            />
+          ))}
         </View>
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 }
 
@@ -162,7 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0px 4px 16px ${withAlpha(colors.accent, 0.5)}`,
   },
-  headerTexts: { marginLeft: 16 },
+  headerTexts: { marginLeft: space.lg },
   appName: {
     fontFamily: fonts.bold,
     fontSize: 24,
@@ -184,12 +181,12 @@ const styles = StyleSheet.create({
     gap: CARD_GAP,
     // Room for the glow of a selected card in the first and the last row.
     paddingTop: 10,
-    paddingBottom: 16,
+    paddingBottom: space.lg,
   },
   actionPanel: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingVertical: 16,
+    paddingVertical: space.lg,
     borderRadius: 30,
     borderWidth: 1,
     borderColor: withAlpha(colors.white, 0.2),

@@ -1,13 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
-import { ORANGE, VIOLET } from './accents';
+import { ChoiceButton } from './ChoiceButton';
 import type { Gender } from './FirstSearchState';
-import { SelectionFade } from './SelectionFade';
 
 type Props = {
   gender: Gender | '';
@@ -15,63 +14,48 @@ type Props = {
   onSelect: (gender: Gender) => void;
 };
 
+const OPTIONS = [
+  { gender: 'M', sign: 'male' },
+  { gender: 'F', sign: 'female' },
+] as const;
+
 /** The two gender buttons; the chosen one glows in the accents. */
 export function GenderToggle({ gender, label, onSelect }: Props) {
   return (
     <View style={styles.toggle}>
-      {(['M', 'F'] as const).map((option) => (
-        <GenderButton
-          key={option}
-          gender={option}
-          label={label(option)}
-          selected={gender === option}
-          onSelect={onSelect}
-        />
+      {OPTIONS.map((option) => (
+        <ChoiceButton
+          key={option.gender}
+          testID={`gender-${option.gender}`}
+          label={label(option.gender)}
+          selected={gender === option.gender}
+          onPress={() => onSelect(option.gender)}
+          style={styles.button}
+          selectedStyle={styles.selected}
+          direction="across"
+        >
+          <Icon name={option.sign} size={20} color={colors.white} />
+          <Text
+            style={[
+              styles.label,
+              { fontFamily: gender === option.gender ? fonts.semiBold : fonts.regular },
+            ]}
+          >
+            {label(option.gender)}
+          </Text>
+        </ChoiceButton>
       ))}
     </View>
   );
 }
 
-type ButtonProps = {
-  gender: Gender;
-  label: string;
-  selected: boolean;
-  onSelect: (gender: Gender) => void;
-};
-
-function GenderButton({ gender, label, selected, onSelect }: ButtonProps) {
-  return (
-    <Pressable
-      testID={`gender-${gender}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={() => onSelect(gender)}
-      style={styles.button}
-    >
-      <SelectionFade selected={selected} style={styles.selected}>
-        <LinearGradient
-          colors={[ORANGE, VIOLET]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </SelectionFade>
-      <Icon name={gender === 'M' ? 'male' : 'female'} size={20} color={colors.white} />
-      <Text style={[styles.label, { fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   toggle: {
-    marginTop: 20,
+    marginTop: space.xl,
     alignSelf: 'center',
     flexDirection: 'row',
-    gap: 8,
-    padding: 4,
+    gap: space.sm,
+    padding: space.xs,
     borderRadius: 30,
     backgroundColor: withAlpha(colors.white, 0.1),
     borderWidth: 1,
@@ -80,7 +64,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     paddingVertical: 10,
     paddingHorizontal: 22,
     borderRadius: 25,

@@ -1,12 +1,22 @@
 import { Easing, StyleSheet } from 'react-native';
 
 import { FadeTo } from './FadeTo';
-import { colors, withAlpha } from '@/ui/colors';
+import { CentredGlow } from '@/ui/CentredGlow';
+import { CentreAnchor } from '@/ui/CentreAnchor';
+import { colors } from '@/ui/colors';
+import { shadowGlow } from '@/ui/glowStops';
+import { space } from '@/ui/spacing';
 
 type Props = { index: number; lit: boolean };
 
 // The standard ease-in-out cubic (0.42, 0, 0.58, 1); Easing.inOut(Easing.ease) is a different curve.
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+
+const DOT = 12;
+const GLOW = shadowGlow(DOT, { blur: 8, spread: 2, color: colors.white, opacity: 0.5 }, [
+  { offset: 0, color: colors.white },
+  { offset: 1, color: colors.white },
+]);
 
 /** A white dot of the loading row; lit dots are opaque, dimmed ones 30 %. */
 export function LoadingDot({ index, lit }: Props) {
@@ -16,17 +26,14 @@ export function LoadingDot({ index, lit }: Props) {
       durationMs={600 + 200 * index}
       easing={EASE_IN_OUT}
       style={styles.dot}
-    />
+    >
+      <CentreAnchor>
+        <CentredGlow glow={GLOW} />
+      </CentreAnchor>
+    </FadeTo>
   );
 }
 
 const styles = StyleSheet.create({
-  dot: {
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    marginHorizontal: 4,
-    backgroundColor: colors.white,
-    boxShadow: `0 0 8px 2px ${withAlpha(colors.white, 0.5)}`,
-  },
+  dot: { width: DOT, height: DOT, marginHorizontal: space.xs },
 });

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,8 @@ import { NoInternetNotice } from './NoInternetNotice';
 import { ParticleField } from './particles';
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -39,11 +40,10 @@ export function MainScreenF() {
 
   return (
     <View style={styles.screen} testID="main-screen">
-      <LinearGradient
+      <Gradient
+        direction="diagonal"
         colors={[colors.surface, '#16213E', colors.navy, '#533483']}
         locations={[0, 0.3, 0.7, 1]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
       <ParticleField
@@ -52,10 +52,9 @@ export function MainScreenF() {
       />
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
-          <LinearGradient
+          <Gradient
+            direction="diagonal"
             colors={[withAlpha(colors.accent, 0.9), withAlpha(colors.violet, 0.9), '#6A4C93']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={styles.logoTile}
           >
             <Image
@@ -64,7 +63,7 @@ export function MainScreenF() {
               style={styles.logo}
               accessibilityLabel="Mirrova"
             />
-          </LinearGradient>
+          </Gradient>
         </FadeTo>
         <View style={styles.gap40} />
         <FadeTo opacity={opacity} durationMs={1200} style={styles.titles}>
@@ -97,12 +96,12 @@ export function MainScreenF() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   logoTile: {
     width: 140,
     height: 140,
     borderRadius: 30,
-    padding: 8,
+    padding: space.sm,
     boxShadow: `0 8px 30px ${withAlpha(colors.accent, 0.45)}, 0 0 40px ${withAlpha(colors.violet, 0.4)}, 0 0 70px ${withAlpha(colors.violet, 0.2)}`,
   },
   logo: { flex: 1, borderRadius: 22, overflow: 'hidden' },

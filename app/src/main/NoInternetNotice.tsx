@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
+import { space } from '@/ui/spacing';
 
 type Props = { message: string };
 
 const DISMISS_DISTANCE = 80;
+const WAVES_CROSSED =
+  'M2 8.8a15 15 0 0 1 20 0M5.5 12.3a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0M3 3l18 18';
 
 /** A notice bar with a wi-fi-off sign that stays until the user swipes it away. */
 export function NoInternetNotice({ message }: Props) {
@@ -50,22 +53,9 @@ export function NoInternetNotice({ message }: Props) {
       style={[styles.bar, { transform: [{ translateX: offset }] }]}
     >
       <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
-        <Path
-          d="M2 8.8a15 15 0 0 1 20 0M5.5 12.3a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0"
-          stroke={colors.white}
-          strokeWidth={2}
-          strokeLinecap="round"
-        />
+        {/* Three waves crossed out, and the dot they spread from. */}
+        <Path d={WAVES_CROSSED} stroke={colors.white} strokeWidth={2} strokeLinecap="round" />
         <Path d="M12 20h.01" stroke={colors.white} strokeWidth={3} strokeLinecap="round" />
-        <Line
-          x1={3}
-          y1={3}
-          x2={21}
-          y2={21}
-          stroke={colors.white}
-          strokeWidth={2}
-          strokeLinecap="round"
-        />
       </Svg>
       <View style={styles.textBox}>
         <Text style={styles.text}>{message}</Text>
@@ -82,11 +72,11 @@ const styles = StyleSheet.create({
     bottom: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderRadius: 14,
     backgroundColor: withAlpha(colors.black, 0.75),
   },
-  textBox: { flex: 1, marginLeft: 12 },
+  textBox: { flex: 1, marginLeft: space.md },
   text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
 });

@@ -8,6 +8,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { colors, withAlpha } from '@/ui/colors';
+import { GlowDot } from '@/ui/GlowDot';
+import { shadowGlow } from '@/ui/glowStops';
 
 type Props = {
   index: number;
@@ -25,6 +27,9 @@ function targetOpacity(t: number): number {
   return 0.8;
 }
 
+const LIGHT = withAlpha(colors.white, 0.6);
+const SHADOW = { blur: 4, spread: 1, color: colors.white, opacity: 0.3 };
+
 /**
  * One light particle rising from below the screen to above it. Everything about it follows from
  * its index; it moves on the UI thread without React renders.
@@ -35,6 +40,12 @@ export function Particle({ index, progress, widthBlockSize, heightBlockSize }: P
   const left = ((3.7 * seed) % 100) * widthBlockSize;
   const start = 110 + (seed % 20);
   const fadeMs = 1000 + ((50 * seed) % 3000);
+  const glow = shadowGlow(size, SHADOW, [
+    { offset: 0, color: LIGHT },
+    { offset: 1, color: LIGHT },
+  ]);
+  // The glow's box reaches this far beyond the particle on every side.
+  const reach = (glow.size - size) / 2;
 
   // Every run starts at t = 0, where the target is 0.
   const opacity = useSharedValue(0);
@@ -50,25 +61,17 @@ export function Particle({ index, progress, widthBlockSize, heightBlockSize }: P
   );
 
   const animated = useAnimatedStyle(() => ({
-    top: heightBlockSize * (start + (-10 - start) * progress.value),
+    top: heightBlockSize * (start + (-10 - start) * progress.value) - reach,
     opacity: opacity.value,
   }));
 
   return (
-    <Animated.View
-      style={[
-        styles.particle,
-        { left, width: size, height: size, borderRadius: size / 2 },
-        animated,
-      ]}
-    />
+    <Animated.View style={[styles.particle, { left: left - reach }, animated]}>
+      <GlowDot size={glow.size} stops={glow.stops} />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  particle: {
-    position: 'absolute',
-    backgroundColor: withAlpha(colors.white, 0.6),
-    boxShadow: `0 0 4px 1px ${withAlpha(colors.white, 0.3)}`,
-  },
+  particle: { position: 'absolute' },
 });

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
 
 const TILE = 56;
 const ICON = 34;
@@ -10,12 +10,7 @@ const ICON = 34;
 /** A smiling face on a small tile in the app's two accents. */
 export function FaceIconTile() {
   return (
-    <LinearGradient
-      colors={[colors.accent, colors.violet]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.tile}
-    >
+    <Gradient direction="diagonal" colors={[colors.accent, colors.violet]} style={styles.tile}>
       <Svg width={ICON} height={ICON} viewBox="0 0 24 24">
         <Circle cx={12} cy={12} r={10} stroke={colors.white} strokeWidth={2} fill="none" />
         <Circle cx={8.5} cy={9.5} r={1.5} fill={colors.white} />
@@ -28,7 +23,7 @@ export function FaceIconTile() {
           fill="none"
         />
       </Svg>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

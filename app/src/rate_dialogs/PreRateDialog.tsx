@@ -1,11 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
-import { colors, withAlpha } from '@/ui/colors';
+import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
+import { dialogCard, quietButton } from './dialogLook';
 import { FaceIconTile } from './FaceIconTile';
 import { RateUsDialogManager } from './RateUsDialogManager';
 import { ThumbIcon } from './ThumbIcon';
@@ -59,10 +61,9 @@ export function PreRateDialog() {
               })
             }
           >
-            <LinearGradient
+            <Gradient
+              direction="across"
               colors={[colors.accent, colors.violet]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
               style={[StyleSheet.absoluteFill, styles.gradient]}
             />
             <ThumbIcon direction="up" size={labelSize * 1.3} color={colors.onSurface} />
@@ -78,22 +79,20 @@ export function PreRateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
+    ...dialogCard,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 20,
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.08),
+    paddingHorizontal: space.xl,
+    paddingTop: space.xxl,
+    paddingBottom: space.xl,
   },
   question: {
     color: colors.onSurface,
     fontFamily: fonts.semiBold,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 20,
+    marginTop: space.lg,
+    marginBottom: space.xl,
   },
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { flexDirection: 'row', gap: space.md },
   button: {
     flex: 1,
     height: 50,
@@ -102,14 +101,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
+    gap: space.sm,
+    paddingHorizontal: space.sm,
   },
-  noButton: {
-    backgroundColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.16),
-  },
+  noButton: quietButton,
   gradient: { borderRadius: 14 },
   label: { color: colors.onSurface, fontFamily: fonts.medium, flexShrink: 1 },
 });

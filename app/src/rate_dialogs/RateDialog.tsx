@@ -3,15 +3,16 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
-import { RateUsDialogManager } from './RateUsDialogManager';
-import { RatingBar } from './RatingBar';
+import { dialogCard } from './dialogLook';
+import { DialogStars } from './DialogStars';
+import { NoThanksButton } from './NoThanksButton';
 import { usePromptGate } from './usePromptGate';
 
 const SIDE_MARGIN = 0.04;
-const CARD_PADDING = 16;
-const CARD_BORDER = 1;
+const CARD_PADDING = space.lg;
 
 /** The star dialog of the two-step flow. */
 export function RateDialog() {
@@ -32,28 +33,17 @@ export function RateDialog() {
             {MyLocalizations.of(context, 'rate us')}
           </Text>
         </Pressable>
-        <RatingBar
+        <DialogStars
+          answer={answer}
           itemSize={45}
-          maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + CARD_BORDER)}
-          onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
-          }
+          maxWidth={width * (1 - 2 * SIDE_MARGIN) - 2 * (CARD_PADDING + dialogCard.borderWidth)}
         />
         <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
+        <NoThanksButton
+          answer={answer}
           style={styles.noThanks}
-          onPress={() =>
-            answer(() => {
-              new RateUsDialogManager().onNoThanks();
-              return true;
-            })
-          }
-        >
-          <Text style={[styles.noThanksText, { fontSize: width * 0.03 }]} numberOfLines={1}>
-            {MyLocalizations.of(context, 'rate no thanks')}
-          </Text>
-        </Pressable>
+          textStyle={[styles.noThanksText, { fontSize: width * 0.03 }]}
+        />
       </View>
     </DialogBarrier>
   );
@@ -61,16 +51,14 @@ export function RateDialog() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface,
+    ...dialogCard,
     borderRadius: 20,
     paddingHorizontal: CARD_PADDING,
     justifyContent: 'space-evenly',
-    borderWidth: CARD_BORDER,
-    borderColor: withAlpha(colors.white, 0.08),
   },
-  titleButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  titleButton: { paddingHorizontal: space.sm, paddingVertical: space.xs },
   title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.white, 0.24) },
-  noThanks: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  noThanks: { alignSelf: 'center', paddingHorizontal: space.lg, paddingVertical: space.sm },
   noThanksText: { color: colors.accent, fontFamily: fonts.medium },
 });

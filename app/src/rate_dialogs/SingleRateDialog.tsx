@@ -1,18 +1,19 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
+import { space } from '@/ui/spacing';
 
 import { DialogBarrier } from './DialogBarrier';
+import { dialogCard, quietButton } from './dialogLook';
+import { DialogStars } from './DialogStars';
 import { FaceIconTile } from './FaceIconTile';
-import { RateUsDialogManager } from './RateUsDialogManager';
-import { RatingBar } from './RatingBar';
+import { NoThanksButton } from './NoThanksButton';
 import { usePromptGate } from './usePromptGate';
 
-const CARD_MARGIN = 24;
-const CARD_PADDING = 24;
-const CARD_BORDER = 1;
+const CARD_MARGIN = space.xxl;
+const CARD_PADDING = space.xxl;
 
 /** The one-step prompt: the question, the invitation and the stars together. */
 export function SingleRateDialog() {
@@ -30,27 +31,12 @@ export function SingleRateDialog() {
         <Text style={styles.invitation} numberOfLines={2}>
           {MyLocalizations.of(context, 'rate us')}
         </Text>
-        <RatingBar
+        <DialogStars
+          answer={answer}
           itemSize={40}
-          maxWidth={width - 2 * (CARD_MARGIN + CARD_PADDING + CARD_BORDER)}
-          onRatingUpdate={(rating) =>
-            answer(() => new RateUsDialogManager().onRatingUpdate(rating, context))
-          }
+          maxWidth={width - 2 * (CARD_MARGIN + CARD_PADDING + dialogCard.borderWidth)}
         />
-        <Pressable
-          accessibilityRole="button"
-          style={styles.noThanks}
-          onPress={() =>
-            answer(() => {
-              new RateUsDialogManager().onNoThanks();
-              return true;
-            })
-          }
-        >
-          <Text style={styles.noThanksText} numberOfLines={1}>
-            {MyLocalizations.of(context, 'rate no thanks')}
-          </Text>
-        </Pressable>
+        <NoThanksButton answer={answer} style={styles.noThanks} textStyle={styles.noThanksText} />
       </View>
     </DialogBarrier>
   );
@@ -58,20 +44,18 @@ export function SingleRateDialog() {
 
 const styles = StyleSheet.create({
   card: {
+    ...dialogCard,
     marginHorizontal: CARD_MARGIN,
-    backgroundColor: colors.surface,
     borderRadius: 24,
     padding: CARD_PADDING,
     gap: 14,
-    borderWidth: CARD_BORDER,
-    borderColor: withAlpha(colors.white, 0.08),
   },
   question: {
     color: colors.onSurface,
     fontFamily: fonts.semiBold,
     fontSize: 20,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.xs,
   },
   invitation: {
     color: withAlpha(colors.white, 0.7),
@@ -80,13 +64,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   noThanks: {
+    ...quietButton,
     height: 45,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha(colors.white, 0.08),
-    borderWidth: 1,
-    borderColor: withAlpha(colors.white, 0.16),
   },
   noThanksText: { color: colors.onSurface, fontFamily: fonts.medium, fontSize: 14 },
 });

@@ -2,11 +2,14 @@ import { useCallback, useRef } from 'react';
 
 type Handler = () => boolean | Promise<boolean>;
 
+/** Runs one answer of a prompt, unless another is running or the prompt has been left. */
+export type PromptGate = (handler: Handler) => void;
+
 /**
  * Lets one answer of a prompt run at a time and none after the prompt has been left, so a second
  * tap during the five-star wait cannot navigate twice. A handler answers true when it left.
  */
-export function usePromptGate(): (handler: Handler) => void {
+export function usePromptGate(): PromptGate {
   const busy = useRef(false);
   const left = useRef(false);
   return useCallback((handler: Handler) => {

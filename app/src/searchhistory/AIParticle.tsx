@@ -1,9 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { colors } from '@/ui/colors';
-import { particleSeed } from './particleSeed';
+import { CentredGlow } from '@/ui/CentredGlow';
+import { CentreAnchor } from '@/ui/CentreAnchor';
 import { clamp01 } from '@/ui/clamp01';
+import { colors } from '@/ui/colors';
+import { shadowGlow } from '@/ui/glowStops';
+import { useScreenUnits } from '@/ui/useScreenUnits';
+
+import { particleSeed } from './particleSeed';
 
 const PALETTE = [
   [colors.accentSoft, colors.gold],
@@ -12,17 +17,17 @@ const PALETTE = [
   [colors.accentSoft, colors.violetSoft],
 ] as const;
 
-type Props = {
-  i: number;
-  width: number;
-  height: number;
-  background: SharedValue<number>;
-  pulse: SharedValue<number>;
-};
+type Props = { i: number; background: SharedValue<number>; pulse: SharedValue<number> };
 
 /** One of the eight particles that rise across the screen once every 8 seconds. */
-export function AIParticle({ i, width, height, background, pulse }: Props) {
+export function AIParticle({ i, background, pulse }: Props) {
+  const { width, height } = useScreenUnits();
   const { startX, phase, size, colors: pair } = particleSeed(i, width, PALETTE);
+  // A dot in its first colour, glowing in its second as a shadow of blur `size` would.
+  const glow = shadowGlow(size, { blur: size, spread: size / 3, color: pair[1] }, [
+    { offset: 0, color: pair[0] },
+    { offset: 1, color: pair[0] },
+  ]);
   const style = useAnimatedStyle(() => {
     const b = clamp01(background.value);
     const p = clamp01(pulse.value);
@@ -37,18 +42,11 @@ export function AIParticle({ i, width, height, background, pulse }: Props) {
   return (
     <Animated.View
       testID="ai-particle"
-      style={[
-        styles.particle,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: pair[0],
-          boxShadow: `0px 0px ${size}px ${size / 3}px ${pair[1]}`,
-        },
-        style,
-      ]}
+      style={[styles.particle, { width: size, height: size }, style]}
     >
+      <CentreAnchor>
+        <CentredGlow glow={glow} />
+      </CentreAnchor>
       <View
         style={{
           width: 0.3 * size,

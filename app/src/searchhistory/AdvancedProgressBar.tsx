@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
@@ -12,6 +11,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { easeOutQuart, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { Gradient } from '@/ui/Gradient';
 
 /** The bar's fill time: a fixed minimum wait, not a measure of the network. */
 export const PROGRESS_FILL_MS = 6000;
@@ -58,10 +58,9 @@ export function AdvancedProgressBar({ background, pulse, onComplete }: Props) {
   return (
     <Animated.View testID="progress-bar" style={[{ width: trackWidth, height }, appearStyle]}>
       <View style={[styles.track, { width: trackWidth, height }]}>
-        <LinearGradient
+        <Gradient
+          direction="across"
           colors={[withAlpha(colors.accentSoft, 0.3), withAlpha(colors.violetSoft, 0.3)]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[styles.glint, { width: 30 * W, left: 21 * W }, wideGlint]} />
@@ -69,10 +68,9 @@ export function AdvancedProgressBar({ background, pulse, onComplete }: Props) {
       </View>
       <View style={[styles.fillBox, { width: fillBox, height, left: W }]}>
         <Animated.View style={[styles.fill, { height }, fillStyle]}>
-          <LinearGradient
+          <Gradient
+            direction="across"
             colors={[colors.darkBlue, colors.violetSoft, colors.accentSoft, colors.gold]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
             style={[StyleSheet.absoluteFill, { width: barWidth }]}
           />
         </Animated.View>

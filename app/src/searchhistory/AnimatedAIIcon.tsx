@@ -7,9 +7,14 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle, Defs, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
+import { LinearGradient, Stop } from 'react-native-svg';
 
+import { CentredGlow } from '@/ui/CentredGlow';
+import { CentreAnchor } from '@/ui/CentreAnchor';
+import { GlowDot } from '@/ui/GlowDot';
+import { shadowGlow } from '@/ui/glowStops';
 import { Icon } from '@/ui/Icon';
+import { ringRadius, StrokedRing } from '@/ui/StrokedRing';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeOut, elasticOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
@@ -22,6 +27,11 @@ type Props = {
 };
 
 const EMBLEM = 160;
+const EMBLEM_GLOW = [
+  { offset: 0, color: withAlpha(colors.accentSoft, 0.4) },
+  { offset: 1, color: withAlpha(colors.violetSoft, 0) },
+];
+const UNDER_THE_DISC = withAlpha(colors.accentSoft, 0);
 
 function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
   const progress = useSharedValue(0);
@@ -31,30 +41,24 @@ function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
   return progress;
 }
 
+/** A ring of twelve dashes in a gradient of the accents, fading into gold. */
 function SegmentedRing({ size, id }: { size: number; id: string }) {
-  const r = size / 2 - 2;
-  const circumference = 2 * Math.PI * r;
-  const segment = circumference / 12;
+  const segment = (2 * Math.PI * ringRadius(size, 4)) / 12;
   return (
-    <Svg width={size} height={size}>
-      <Defs>
+    <StrokedRing
+      size={size}
+      strokeWidth={4}
+      stroke={`url(#${id})`}
+      dashArray={`${segment * 0.7} ${segment * 0.3}`}
+      roundCaps
+      defs={
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.accentSoft} />
           <Stop offset="0.5" stopColor={colors.violetSoft} />
           <Stop offset="1" stopColor={colors.gold} stopOpacity={0.2} />
         </LinearGradient>
-      </Defs>
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        stroke={`url(#${id})`}
-        strokeWidth={4}
-        strokeDasharray={`${segment * 0.7} ${segment * 0.3}`}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
+      }
+    />
   );
 }
 
@@ -83,19 +87,16 @@ export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
     transform: [{ scale: 0.9 + 0.2 * clamp01(pulse.value) }],
   }));
   const photoSize = 9 * H;
+  const disc = 6 * H;
+  const discGlow = shadowGlow(disc, { blur: 16, spread: 2, color: colors.accentSoft }, [
+    { offset: 0, color: UNDER_THE_DISC },
+    { offset: 1, color: UNDER_THE_DISC },
+  ]);
 
   return (
     <Animated.View testID="ai-emblem" style={[styles.emblem, entryStyle]}>
       <Animated.View style={[styles.layer, glowStyle]}>
-        <Svg width={EMBLEM} height={EMBLEM}>
-          <Defs>
-            <RadialGradient id="emblemGlow" cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={colors.accentSoft} stopOpacity={0.45} />
-              <Stop offset="1" stopColor={colors.violetSoft} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={EMBLEM / 2} cy={EMBLEM / 2} r={EMBLEM / 2} fill="url(#emblemGlow)" />
-        </Svg>
+        <GlowDot size={EMBLEM} stops={EMBLEM_GLOW} />
       </Animated.View>
       <Animated.View style={[styles.layer, ringStyle]}>
         <View style={styles.thinRing} />
@@ -107,8 +108,11 @@ export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
         <SegmentedRing size={75} id="innerRing" />
       </Animated.View>
       <Animated.View style={[styles.layer, coreStyle]}>
+        <CentreAnchor>
+          <CentredGlow glow={discGlow} />
+        </CentreAnchor>
         {/* The disc holds the sparkle; the photo lies over it and may reach past its edge. */}
-        <View style={[styles.core, { width: 6 * H, height: 6 * H }]}>
+        <View style={[styles.core, { width: disc, height: disc }]}>
           <Animated.View style={[styles.centered, sparkleStyle]}>
             <Icon name="sparkle" size={4.5 * H} color={colors.gold} />
           </Animated.View>
@@ -152,7 +156,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.gold,
     backgroundColor: '#2A1B4D',
-    boxShadow: `0px 0px 16px 2px ${colors.accentSoft}`,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { searchBackgroundStops } from '@/ui/colors';
 import { clamp01 } from '@/ui/clamp01';
+import { Gradient } from '@/ui/Gradient';
 
 type Props = { background: SharedValue<number> };
 
@@ -23,12 +23,11 @@ export function AnimatedBackground({ background }: Props) {
   }, [background]);
 
   return (
-    <LinearGradient
+    <Gradient
+      direction="diagonal"
       testID="search-background"
       colors={searchBackgroundStops}
       locations={[0, 0.3 + 0.1 * b, 0.6 + 0.2 * b, 1]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={StyleSheet.absoluteFill}
     />
   );

@@ -9,6 +9,7 @@ import { useScreenStore } from '@/state/useScreenStore';
 import { clamp01 } from '@/ui/clamp01';
 import { colors } from '@/ui/colors';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { space } from '@/ui/spacing';
 
 type Props = { state: SearchUsersState };
 
@@ -35,7 +36,7 @@ export function AnimatedProgressText({ state }: Props) {
 const styles = StyleSheet.create({
   text: {
     alignSelf: 'stretch',
-    marginHorizontal: 20,
+    marginHorizontal: space.xl,
     fontFamily: fonts.semiBold,
     color: colors.white,
     letterSpacing: 0.5,

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
@@ -8,6 +7,8 @@ import { fonts } from '@/ui/type';
 import { Icon } from '@/ui/Icon';
 import { colors, withAlpha } from '@/ui/colors';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { WhiteSheen } from '@/ui/WhiteSheen';
+import { space } from '@/ui/spacing';
 
 type Props = { context: LocalizationContext | null; onBack: () => void };
 
@@ -17,7 +18,7 @@ export function ModernAppBar({ context, onBack }: Props) {
   return (
     <View style={[styles.bar, { height: 10 * H }]}>
       <BackdropBlur backdrop="search-background" intensity={20} style={StyleSheet.absoluteFill} />
-      <View style={[styles.row, { paddingHorizontal: 4 * W }]}>
+      <View style={[styles.row, { paddingHorizontal: space.xs * W }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -31,14 +32,9 @@ export function ModernAppBar({ context, onBack }: Props) {
           <Text style={[styles.title, { fontSize: 2.8 * H }]} numberOfLines={1}>
             {MyLocalizations.of(context, 'Your Matches')}
           </Text>
-          <LinearGradient
-            colors={[
-              withAlpha(colors.white, 0),
-              withAlpha(colors.white, 0.8),
-              withAlpha(colors.white, 0),
-            ]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
+          <WhiteSheen
+            opacities={[0, 0.8, 0]}
+            direction="across"
             style={[styles.underline, { width: 25 * W }]}
           />
         </View>

@@ -8,18 +8,28 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { MyLocalizations, type LocalizationContext } from '@/localization/localizationManager';
 import { fonts } from '@/ui/type';
 
+import { GlowDot } from '@/ui/GlowDot';
 import { Icon } from '@/ui/Icon';
+import { StrokedRing } from '@/ui/StrokedRing';
 import { colors, withAlpha } from '@/ui/colors';
 import { easeInOut, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 
 type Props = { pulse: SharedValue<number>; context: LocalizationContext | null };
+
+const RING = 60;
+const PADDING = 40;
+/** The circle inside its border: the ring with the padding around it. */
+const CIRCLE = RING + 2 * PADDING;
+const CIRCLE_GLOW = [
+  { offset: 0, color: withAlpha(colors.white, 0.15) },
+  { offset: 1, color: withAlpha(colors.white, 0) },
+];
 
 /** The search screen's own progress body, shown while no results are published. */
 export function ModernLoadingState({ pulse, context }: Props) {
@@ -37,29 +47,18 @@ export function ModernLoadingState({ pulse, context }: Props) {
   return (
     <View style={styles.column} testID="loading-state">
       <Animated.View style={[styles.circle, breathing]}>
-        <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100">
-          <Defs>
-            <RadialGradient id="loadingGlow" cx="50" cy="50" r="50" gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor={colors.white} stopOpacity={0.15} />
-              <Stop offset="1" stopColor={colors.white} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx="50" cy="50" r="50" fill="url(#loadingGlow)" />
-        </Svg>
+        <View style={StyleSheet.absoluteFill}>
+          <GlowDot size={CIRCLE} stops={CIRCLE_GLOW} />
+        </View>
         <View style={styles.ringBox}>
           <Animated.View style={[StyleSheet.absoluteFill, spinning]}>
-            <Svg width={60} height={60}>
-              <Circle
-                cx={30}
-                cy={30}
-                r={28}
-                stroke={colors.accentSoft}
-                strokeWidth={4}
-                strokeDasharray="120 56"
-                strokeLinecap="round"
-                fill="none"
-              />
-            </Svg>
+            <StrokedRing
+              size={RING}
+              strokeWidth={4}
+              stroke={colors.accentSoft}
+              dashArray="120 56"
+              roundCaps
+            />
           </Animated.View>
           <Icon name="headWithBrain" size={4 * H} color={colors.white} />
         </View>
@@ -79,13 +78,13 @@ export function ModernLoadingState({ pulse, context }: Props) {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: {
-    padding: 40,
+    padding: PADDING,
     borderRadius: 1000,
     borderWidth: 2,
     borderColor: colors.white,
     overflow: 'hidden',
   },
-  ringBox: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
+  ringBox: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   title: {
     fontFamily: fonts.semiBold,
     color: colors.white,

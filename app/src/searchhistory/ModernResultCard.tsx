@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { isTopMatch } from '@mirrova/protocol';
@@ -11,6 +10,7 @@ import type { ResultCard } from './searchSnapshot';
 import { easeInOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { WhiteSheen } from '@/ui/WhiteSheen';
 
 type Props = { card: ResultCard; pulse: SharedValue<number> };
 
@@ -31,16 +31,7 @@ export function ModernResultCard({ card, pulse }: Props) {
     >
       <View style={styles.clip}>
         <BackdropBlur backdrop="search-background" intensity={15} style={StyleSheet.absoluteFill} />
-        <LinearGradient
-          colors={[
-            withAlpha(colors.white, 0.25),
-            withAlpha(colors.white, 0.1),
-            withAlpha(colors.white, 0.05),
-          ]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <WhiteSheen opacities={[0.25, 0.1, 0.05]} />
         <CelebrityImage
           name={card.name}
           similarity={card.similarity}

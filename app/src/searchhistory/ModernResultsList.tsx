@@ -13,6 +13,7 @@ import { StaggeredEntry } from './StaggeredEntry';
 import { STAGGER_STEP } from './CardEntries';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { space } from '@/ui/spacing';
 
 type Props = { state: SearchUsersState };
 
@@ -51,7 +52,11 @@ export function ModernResultsList({ state }: Props) {
       scrollEventThrottle={16}
       onLayout={(event) => scroll.setViewportHeight(event.nativeEvent.layout.height)}
       onContentSizeChange={(_width, height) => scroll.setContentHeight(height)}
-      contentContainerStyle={{ paddingHorizontal: 4 * W, paddingTop: 2 * H, paddingBottom: 4 * H }}
+      contentContainerStyle={{
+        paddingHorizontal: space.xs * W,
+        paddingTop: 2 * H,
+        paddingBottom: space.xs * H,
+      }}
     >
       {shownResults.map((card, index) => (
         <StaggeredEntry

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -15,6 +14,8 @@ import { easeOut, elasticOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useScreenUnits } from '@/ui/useScreenUnits';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 const PARTICLES = [0, 1, 2, 3, 4, 5, 6, 7];
 
@@ -51,21 +52,13 @@ export function SearchProgressView({ state }: Props) {
         <Rect x={0} y={0} width={width} height={height} fill="url(#progressVeil)" />
       </Svg>
       {PARTICLES.map((i) => (
-        <AIParticle
-          key={i}
-          i={i}
-          width={width}
-          height={height}
-          background={background}
-          pulse={pulse}
-        />
+        <AIParticle key={i} i={i} background={background} pulse={pulse} />
       ))}
       <View style={styles.center} pointerEvents="box-none">
-        <Animated.View style={[styles.panel, { width: 90 * W, padding: 8 * W }, panelStyle]}>
-          <LinearGradient
+        <Animated.View style={[styles.panel, { width: 90 * W, padding: space.sm * W }, panelStyle]}>
+          <Gradient
+            direction="diagonal"
             colors={['#2A1B4DF2', '#15122EF2', '#0B0B1EF2']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={[StyleSheet.absoluteFill, styles.panelGround]}
           />
           <AnimatedAIIcon photoFile={photoFile} background={background} pulse={pulse} />

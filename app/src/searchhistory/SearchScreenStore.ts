@@ -33,24 +33,13 @@ export abstract class SearchScreenStore extends ScreenStore<SearchSnapshot> {
     return this.entries.starts;
   }
 
-  get _slideAnimationController() {
-    return this.animations.slide;
-  }
-  get _fadeAnimationController() {
-    return this.animations.fade;
-  }
-  get _staggerAnimationController() {
-    return this.animations.stagger;
-  }
-  get _pulseAnimationController() {
-    return this.animations.pulse;
-  }
-  get _backgroundAnimationController() {
-    return this.animations.background;
-  }
-  get _textAnimationController() {
-    return this.animations.text;
-  }
+  // The animation set's controllers under their own names.
+  readonly _slideAnimationController = this.animations.slide;
+  readonly _fadeAnimationController = this.animations.fade;
+  readonly _staggerAnimationController = this.animations.stagger;
+  readonly _pulseAnimationController = this.animations.pulse;
+  readonly _backgroundAnimationController = this.animations.background;
+  readonly _textAnimationController = this.animations.text;
 
   get isMounted(): boolean {
     return this.mounted;

@@ -1,3 +1,5 @@
+import { clamp01 } from './clamp01';
+
 // Every colour of the app, in one encoding: CSS hex text, "#RRGGBB" or "#RRGGBBAA". Where a
 // colour is drawn at another opacity, `withAlpha` gives it.
 export const colors = {
@@ -31,6 +33,12 @@ export const colors = {
 /** The search screen's background gradient, top to bottom. */
 export const searchBackgroundStops = ['#0F0C29', '#1A1A4E', '#24243E', '#0B0B1E'] as const;
 
+/** A hex colour's own opacity, 0..1: "#RRGGBB" is opaque. */
+export function alphaOf(color: string): number {
+  'worklet';
+  return color.length >= 9 ? parseInt(color.slice(7, 9), 16) / 255 : 1;
+}
+
 /**
  * A hex colour as rgba() text. A given `opacity` (clamped to 0..1) is the colour's opacity in
  * place of its own alpha: "accentSoft at opacity 0.4" is drawn at 0.4, not at 0.4 × 0.9.
@@ -40,7 +48,6 @@ export function withAlpha(color: string, opacity?: number): string {
   const r = parseInt(color.slice(1, 3), 16);
   const g = parseInt(color.slice(3, 5), 16);
   const b = parseInt(color.slice(5, 7), 16);
-  const own = color.length >= 9 ? parseInt(color.slice(7, 9), 16) / 255 : 1;
-  const alpha = Math.min(1, Math.max(0, opacity === undefined ? own : opacity));
+  const alpha = clamp01(opacity === undefined ? alphaOf(color) : opacity);
   return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
 }

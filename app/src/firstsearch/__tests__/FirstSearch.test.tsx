@@ -220,35 +220,43 @@ describe('selection', () => {
     expect(screen.getByText('Find Your Celebrity Twin')).toBeTruthy();
   });
 
-  it('logs the gender event before writing the gender, once per tap', () => {
-    const genderWhenLogged: string[] = [];
-    logged.mockImplementation(() => genderWhenLogged.push(searchSelection.gender));
+  it.each([
+    {
+      what: 'the gender event before writing the gender',
+      tap: 'gender-M',
+      read: (): unknown => searchSelection.gender,
+      events: [['AND_selected_m'], ['AND_selected_m']],
+      whenLogged: ['', 'M'],
+      after: () => {
+        expect(searchSelection.gender).toBe('M');
+        expect(isSelected('gender-M')).toBe(true);
+        expect(isSelected('gender-F')).toBe(false);
+      },
+    },
+    {
+      what: 'a category tap after the selection changed, one category at a time',
+      tap: 'category-athletes',
+      read: (): unknown => searchSelection.isAthletes,
+      events: [['AND_celebrities_athletes'], ['AND_celebrities_athletes']],
+      whenLogged: [true, true],
+      after: () => {
+        expect(searchSelection.isSingers).toBe(false);
+        expect(screen.getAllByTestId(/^selected-/).map((tile) => tile.props.testID)).toEqual([
+          'selected-athletes',
+        ]);
+      },
+    },
+  ])('logs $what, once per tap', ({ tap, read, events, whenLogged, after }) => {
+    const seen: unknown[] = [];
+    logged.mockImplementation(() => seen.push(read()));
     renderScreen();
 
-    fireEvent.press(screen.getByTestId('gender-M'));
-    fireEvent.press(screen.getByTestId('gender-M'));
+    fireEvent.press(screen.getByTestId(tap));
+    fireEvent.press(screen.getByTestId(tap));
 
-    expect(logged.mock.calls).toEqual([['AND_selected_m'], ['AND_selected_m']]);
-    expect(genderWhenLogged).toEqual(['', 'M']);
-    expect(searchSelection.gender).toBe('M');
-    expect(isSelected('gender-M')).toBe(true);
-    expect(isSelected('gender-F')).toBe(false);
-  });
-
-  it('selects one category at a time and logs the tap after the selection changed', () => {
-    const flagsWhenLogged: boolean[] = [];
-    logged.mockImplementation(() => flagsWhenLogged.push(searchSelection.isAthletes));
-    renderScreen();
-
-    fireEvent.press(screen.getByTestId('category-athletes'));
-    fireEvent.press(screen.getByTestId('category-athletes'));
-
-    expect(logged.mock.calls).toEqual([['AND_celebrities_athletes'], ['AND_celebrities_athletes']]);
-    expect(flagsWhenLogged).toEqual([true, true]);
-    expect(searchSelection.isSingers).toBe(false);
-    expect(screen.getAllByTestId(/^selected-/).map((tile) => tile.props.testID)).toEqual([
-      'selected-athletes',
-    ]);
+    expect(logged.mock.calls).toEqual(events);
+    expect(seen).toEqual(whenLogged);
+    after();
   });
 
   it('keeps the women\'s title on the "hottest" card for a male choice', () => {

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
@@ -22,6 +21,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { FIREWORKS_DURATION_MS } from '../fireworks/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from '../reveal/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
+import { Gradient } from '@/ui/Gradient';
 import { FireworksOverlay } from '../fireworks/FireworksOverlay';
 import { shareDeliveryMessageKey } from '../share/shareDelivery';
 import { shareResult } from '../share/shareResult';
@@ -163,10 +163,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     >
       <Animated.View style={cardScale}>
         <View ref={screenshotArea} collapsable={false} testID="screenshot-area">
-          <LinearGradient
+          <Gradient
+            direction="diagonal"
             colors={['#0B0B1A', '#2A1145', '#0F4C5C']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={styles.body}
           >
             <Animated.View
@@ -178,10 +177,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                 panelBorder,
               ]}
             >
-              <LinearGradient
+              <Gradient
+                direction="diagonal"
                 colors={[withAlpha(colors.surface), withAlpha(colors.navy), '#16213E']}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
                 style={styles.panelFill}
               >
                 <PhotoComparison
@@ -199,9 +197,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                   revealed={isRevealed}
                   onShare={onShare}
                 />
-              </LinearGradient>
+              </Gradient>
             </Animated.View>
-          </LinearGradient>
+          </Gradient>
         </View>
         {showFireworks ? <FireworksOverlay progress={fireworks} gradeText={gradeText} /> : null}
       </Animated.View>

@@ -1,13 +1,16 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 import { bannerAngle, bannerScale, bannerVisible } from '../fireworks/fireworks';
 
 type Props = { text: string; progress: SharedValue<number> };
+
+const BANNER_FILL = [colors.white, colors.gold, colors.orange, colors.redCoral] as const;
 
 /** The grade text that pops up above the burst and sways until the end. */
 export function GradeBanner({ text, progress }: Props) {
@@ -22,19 +25,9 @@ export function GradeBanner({ text, progress }: Props) {
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View style={[styles.banner, animated]} testID="grade-banner">
-        <LinearGradient
-          colors={[
-            withAlpha(colors.white),
-            withAlpha(colors.gold),
-            withAlpha(colors.orange),
-            withAlpha(colors.redCoral),
-          ]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.box}
-        >
+        <Gradient direction="diagonal" colors={BANNER_FILL} style={styles.box}>
           <Text style={styles.text}>{text}</Text>
-        </LinearGradient>
+        </Gradient>
       </Animated.View>
     </View>
   );
@@ -60,8 +53,8 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     borderWidth: 3,
     borderColor: withAlpha(colors.white, 0.9),
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
   },
   text: {
     color: withAlpha(colors.surface),

@@ -3,6 +3,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { BlurredPhotoContainer } from '../reveal/BlurredPhotoContainer';
 import { colors, withAlpha } from '@/ui/colors';
+import { space } from '@/ui/spacing';
 import { PhotoContainer } from './PhotoContainer';
 
 type Props = {
@@ -30,8 +31,8 @@ export function PhotoComparison({ photoUrl, userPhoto, revealed, pulse, onReveal
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    gap: 4,
-    padding: 4,
+    gap: space.xs,
+    padding: space.xs,
     borderRadius: 20,
     backgroundColor: withAlpha(colors.violetSoft, 0.08),
     borderWidth: 1,

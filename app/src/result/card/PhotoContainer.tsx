@@ -1,44 +1,24 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
-import { type PhotoSource, PhotoImage } from './PhotoImage';
+
+import { PhotoFrame } from './PhotoFrame';
+import type { PhotoSource } from './PhotoImage';
 
 type Props = { source: PhotoSource };
 
+const FRAME = [
+  withAlpha(colors.accentSoft),
+  withAlpha(colors.violetSoft),
+  withAlpha(colors.navy),
+] as const;
+const SHADE = [withAlpha(colors.black, 0), withAlpha(colors.black, 0.1)] as const;
+
 /** One framed photo of the comparison row. */
 export function PhotoContainer({ source }: Props) {
-  return (
-    <LinearGradient
-      colors={[withAlpha(colors.accentSoft), withAlpha(colors.violetSoft), withAlpha(colors.navy)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.frame}
-    >
-      <View style={styles.panel}>
-        <PhotoImage source={source} />
-        <LinearGradient
-          colors={[withAlpha(colors.black, 0), withAlpha(colors.black, 0.1)]}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-      </View>
-    </LinearGradient>
-  );
+  return <PhotoFrame frameColors={FRAME} source={source} shade={SHADE} style={styles.frame} />;
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    height: 220,
-    borderRadius: 16,
-    padding: 2,
-    boxShadow: `0 4px 12px 0 ${withAlpha(colors.accentSoft, 0.3)}`,
-  },
-  panel: {
-    flex: 1,
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: withAlpha(colors.surface),
-  },
+  frame: { height: 220, boxShadow: `0 4px 12px 0 ${withAlpha(colors.accentSoft, 0.3)}` },
 });

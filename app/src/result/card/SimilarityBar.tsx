@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,8 @@ import { colors, withAlpha } from '@/ui/colors';
 import { fillFraction, labelOffset } from './labelOffset';
 import { PartiallyBlurredName } from '../reveal/PartiallyBlurredName';
 import { Icon } from '@/ui/Icon';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 type Props = {
   name: string;
@@ -17,16 +18,17 @@ type Props = {
   onShare: () => void;
 };
 
+const BAR_FILL = [colors.navy, colors.violetSoft, colors.accentSoft] as const;
+
 /** The lower half of the card: name row with percentage pill, similarity bar, share button. */
 export function SimilarityBar({ name, percent, percentText, revealed, onShare }: Props) {
   const [width, setWidth] = useState(0);
   const onTrackLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <LinearGradient
+    <Gradient
+      direction="diagonal"
       colors={[withAlpha(colors.surface, 0.95), withAlpha(colors.navy, 0.9)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={styles.box}
     >
       <View style={styles.nameRow}>
@@ -34,16 +36,15 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
           <Icon name="sparkle" size={16} color={colors.white} />
         </View>
         <PartiallyBlurredName name={name} revealed={revealed} />
-        <LinearGradient
+        <Gradient
+          direction="across"
           colors={[withAlpha(colors.violetSoft), withAlpha(colors.accentSoft)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
           style={styles.pill}
         >
           <Text style={styles.pillText} testID="percent-pill">
             {percentText}
           </Text>
-        </LinearGradient>
+        </Gradient>
       </View>
 
       <View style={styles.barArea} onLayout={onTrackLayout} testID="similarity-track">
@@ -52,16 +53,7 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
             style={[styles.fillBox, { width: `${fillFraction(percent) * 100}%` }]}
             testID="similarity-fill"
           >
-            <LinearGradient
-              colors={[
-                withAlpha(colors.navy),
-                withAlpha(colors.violetSoft),
-                withAlpha(colors.accentSoft),
-              ]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={styles.fill}
-            />
+            <Gradient direction="across" colors={BAR_FILL} style={styles.fill} />
           </View>
         </View>
         <View style={[styles.label, { left: labelOffset(percent, width) }]} testID="moving-label">
@@ -80,7 +72,7 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
           <Icon name="share" size={14} color={colors.white} />
         </Pressable>
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 }
 
@@ -89,11 +81,11 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft, 0.3),
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   badge: {
     width: 28,
     height: 28,
@@ -102,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: space.xs },
   pillText: { color: colors.white, fontSize: 13, fontFamily: fonts.bold },
   // Tall enough for the moving label (10 below the bar top, about 17 high).
   barArea: { marginTop: 14, height: 28 },
@@ -129,7 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   labelText: { color: colors.white, fontSize: 9, fontFamily: fonts.bold },
-  shareRow: { marginTop: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  shareRow: { marginTop: space.xs, flexDirection: 'row', justifyContent: 'flex-end' },
   shareButton: {
     width: 32,
     height: 32,

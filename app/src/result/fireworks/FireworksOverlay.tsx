@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { BurstParticle } from './BurstParticle';
+import { CentreAnchor } from '@/ui/CentreAnchor';
+
 import { BURST_COUNT, SHOCK_RING_COUNT, SPARKLE_COUNT } from './fireworks';
 import { FireworksFlash } from './FireworksFlash';
+import { FireworksParticle } from './FireworksParticle';
 import { GradeBanner } from '../card/GradeBanner';
+import { BURST_PARTICLE, SPARKLE_PARTICLE } from './particleKinds';
 import { ShockRing } from './ShockRing';
-import { SparkleParticle } from './SparkleParticle';
 
 type Props = { progress: SharedValue<number>; gradeText: string };
 
@@ -19,26 +21,25 @@ const SPARKLES = range(SPARKLE_COUNT);
 export function FireworksOverlay({ progress, gradeText }: Props) {
   return (
     <View style={styles.overlay} pointerEvents="none" testID="fireworks">
-      <View style={styles.centre}>
+      <CentreAnchor>
         {BURST.map((i) => (
-          <BurstParticle key={i} index={i} progress={progress} />
+          <FireworksParticle key={i} kind={BURST_PARTICLE} index={i} progress={progress} />
         ))}
         <FireworksFlash progress={progress} />
         {RINGS.map((i) => (
           <ShockRing key={i} ring={i} progress={progress} />
         ))}
-      </View>
+      </CentreAnchor>
       <GradeBanner text={gradeText} progress={progress} />
-      <View style={styles.centre}>
+      <CentreAnchor>
         {SPARKLES.map((i) => (
-          <SparkleParticle key={i} index={i} progress={progress} />
+          <FireworksParticle key={i} kind={SPARKLE_PARTICLE} index={i} progress={progress} />
         ))}
-      </View>
+      </CentreAnchor>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, overflow: 'hidden', borderRadius: 23 },
-  centre: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
+import { centredBox } from '@/ui/centredBox';
 import { colors, withAlpha } from '@/ui/colors';
 import { shockDiameter, shockFade, shockScale } from './fireworks';
 
@@ -13,10 +14,7 @@ const GLOW_COLORS = [colors.gold, colors.redCoral, colors.green];
 export function ShockRing({ ring, progress }: Props) {
   const diameter = shockDiameter(ring);
   const look = {
-    width: diameter,
-    height: diameter,
-    left: -diameter / 2,
-    top: -diameter / 2,
+    ...centredBox(diameter),
     borderRadius: diameter / 2,
     borderColor: withAlpha(BORDER_COLORS[ring] ?? colors.gold, 0.8),
     // Glowing to both sides of the ring.
@@ -31,4 +29,4 @@ export function ShockRing({ ring, progress }: Props) {
   return <Animated.View style={[styles.ring, look, animated]} />;
 }
 
-const styles = StyleSheet.create({ ring: { position: 'absolute', borderWidth: 3 } });
+const styles = StyleSheet.create({ ring: { borderWidth: 3 } });

@@ -1,11 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
+import { CentreAnchor } from '@/ui/CentreAnchor';
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { space } from '@/ui/spacing';
 import {
   ORBIT_DOT_COUNT,
   RING_COUNT,
@@ -16,12 +17,22 @@ import {
   revealLabelOpacity,
 } from './hiddenPhoto';
 import { OrbitDot } from './OrbitDot';
-import { PhotoImage } from '../card/PhotoImage';
+import { PhotoFrame } from '../card/PhotoFrame';
 import { RevealOrb } from './RevealOrb';
 import { RevealRing } from './RevealRing';
 
 type Props = { photoUrl: string; pulse: SharedValue<number>; onReveal: () => void };
 
+const FRAME = [
+  withAlpha(colors.violetSoft),
+  withAlpha(colors.teal),
+  withAlpha(colors.skyBlue),
+] as const;
+const SHADE = [
+  withAlpha(colors.black, 0.6),
+  withAlpha(colors.black, 0.4),
+  withAlpha(colors.black, 0.6),
+] as const;
 const RINGS = Array.from({ length: RING_COUNT }, (_, i) => i);
 const DOTS = Array.from({ length: ORBIT_DOT_COUNT }, (_, j) => j);
 
@@ -48,40 +59,28 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
         accessibilityLabel={MyLocalizations.of(context, 'Tap to reveal')}
         testID="hidden-photo"
       >
-        <LinearGradient
-          colors={[withAlpha(colors.violetSoft), withAlpha(colors.teal), withAlpha(colors.skyBlue)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.frame}
+        <PhotoFrame
+          frameColors={FRAME}
+          source={{ kind: 'network', uri: photoUrl }}
+          blurRadius={10}
+          shade={SHADE}
+          overlay={<Animated.View style={[styles.border, border]} pointerEvents="none" />}
         >
-          <View style={styles.panel}>
-            <PhotoImage source={{ kind: 'network', uri: photoUrl }} blurRadius={10} />
-            <LinearGradient
-              colors={[
-                withAlpha(colors.black, 0.6),
-                withAlpha(colors.black, 0.4),
-                withAlpha(colors.black, 0.6),
-              ]}
-              style={StyleSheet.absoluteFill}
-              pointerEvents="none"
-            />
-            <View style={styles.emblem} pointerEvents="none">
-              {RINGS.map((ring) => (
-                <RevealRing key={ring} ring={ring} pulse={pulse} />
-              ))}
-              <RevealOrb pulse={pulse} />
-              {DOTS.map((dot) => (
-                <OrbitDot key={dot} dot={dot} pulse={pulse} />
-              ))}
+          <CentreAnchor>
+            {RINGS.map((ring) => (
+              <RevealRing key={ring} ring={ring} pulse={pulse} />
+            ))}
+            <RevealOrb pulse={pulse} />
+            {DOTS.map((dot) => (
+              <OrbitDot key={dot} dot={dot} pulse={pulse} />
+            ))}
+          </CentreAnchor>
+          <Animated.View style={[styles.labelRow, label]} pointerEvents="none">
+            <View style={styles.labelPill}>
+              <Text style={styles.labelText}>{MyLocalizations.of(context, 'Tap to reveal')}</Text>
             </View>
-            <Animated.View style={[styles.labelRow, label]} pointerEvents="none">
-              <View style={styles.labelPill}>
-                <Text style={styles.labelText}>{MyLocalizations.of(context, 'Tap to reveal')}</Text>
-              </View>
-            </Animated.View>
-          </View>
-          <Animated.View style={[styles.border, border]} pointerEvents="none" />
-        </LinearGradient>
+          </Animated.View>
+        </PhotoFrame>
       </Pressable>
     </Animated.View>
   );
@@ -95,29 +94,13 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 20px 2px ${withAlpha(colors.gold)}`,
   },
   pressable: { flex: 1 },
-  frame: { flex: 1, borderRadius: 16, padding: 2 },
-  panel: {
-    flex: 1,
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: withAlpha(colors.surface),
-  },
-  emblem: {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 0,
-    height: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   labelRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   labelPill: {
     backgroundColor: withAlpha(colors.black, 0.7),
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft),
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
   },
   labelText: {

@@ -1,27 +1,21 @@
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
-import { StyleSheet } from 'react-native';
+import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { colors, withAlpha } from '@/ui/colors';
+import { CentredGlow } from '@/ui/CentredGlow';
+import { alphaOf, colors, withAlpha } from '@/ui/colors';
+import { shadowGlow } from '@/ui/glowStops';
+import { polarOffset } from '@/ui/polarOffset';
+
 import { orbitDotAngle, orbitDotDistance, orbitDotOpacity } from './hiddenPhoto';
-import { glowDiameter, glowStops } from '@/ui/glowStops';
-import { GlowDot } from '@/ui/GlowDot';
 
 type Props = { dot: number; pulse: SharedValue<number> };
 
-const CORE = 6;
-const GLOW = 9; // coral glow, spread 1 and blur 8
-const SIZE = glowDiameter(CORE, GLOW);
-const STOPS = glowStops(
-  CORE,
-  GLOW,
+// A 6-point coral dot whose glow (spread 1, blur 8) is 0.8 of the dot's strength.
+const GLOW = shadowGlow(
+  6,
+  { blur: 8, spread: 1, color: colors.accentSoft, opacity: 0.8 * alphaOf(colors.accentSoft) },
   [
     { offset: 0, color: withAlpha(colors.accentSoft, 1) },
     { offset: 1, color: withAlpha(colors.accentSoft, 0.5) },
-  ],
-  [
-    { offset: 0, color: withAlpha(colors.accentSoft, 0.45) },
-    { offset: 0.4, color: withAlpha(colors.accentSoft, 0.15) },
-    { offset: 1, color: withAlpha(colors.accentSoft, 0) },
   ],
 );
 
@@ -32,25 +26,8 @@ export function OrbitDot({ dot, pulse }: Props) {
     const angle = orbitDotAngle(pulse.value, dot);
     return {
       opacity: orbitDotOpacity(pulse.value, dot),
-      transform: [
-        { translateX: distance * Math.cos(angle) },
-        { translateY: distance * Math.sin(angle) },
-      ],
+      transform: polarOffset(distance, angle),
     };
   });
-  return (
-    <Animated.View style={[styles.dot, animated]} pointerEvents="none">
-      <GlowDot size={SIZE} stops={STOPS} />
-    </Animated.View>
-  );
+  return <CentredGlow glow={GLOW} style={animated} />;
 }
-
-const styles = StyleSheet.create({
-  dot: {
-    position: 'absolute',
-    width: SIZE,
-    height: SIZE,
-    left: -SIZE / 2,
-    top: -SIZE / 2,
-  },
-});

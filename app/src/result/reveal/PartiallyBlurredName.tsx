@@ -1,10 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/ui/type';
 
 import { maskName } from './nameMask';
 import { colors, withAlpha } from '@/ui/colors';
+import { Gradient } from '@/ui/Gradient';
+import { space } from '@/ui/spacing';
 
 type Props = { name: string; revealed: boolean };
 
@@ -25,14 +26,13 @@ export function PartiallyBlurredName({ name, revealed }: Props) {
             <Text style={[styles.name, styles.invisible]} numberOfLines={1}>
               {hidden}
             </Text>
-            <LinearGradient
+            <Gradient
+              direction="diagonal"
               colors={[
                 withAlpha(colors.white, 0.35),
                 withAlpha(colors.grey, 0.25),
                 withAlpha(colors.white, 0.2),
               ]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
               style={styles.patch}
               testID="name-patch"
             />
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 8,
     overflow: 'hidden',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     paddingVertical: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },

@@ -1,6 +1,7 @@
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 
+import { centredBox } from '@/ui/centredBox';
 import { colors, withAlpha } from '@/ui/colors';
 import { ringOpacity, ringScale } from './hiddenPhoto';
 
@@ -17,11 +18,7 @@ export function RevealRing({ ring, pulse }: Props) {
 
 const styles = StyleSheet.create({
   ring: {
-    position: 'absolute',
-    width: 120,
-    height: 120,
-    left: -60,
-    top: -60,
+    ...centredBox(120),
     borderRadius: 60,
     borderWidth: 2,
     borderColor: withAlpha(colors.gold),

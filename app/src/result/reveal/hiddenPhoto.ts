@@ -12,20 +12,17 @@ export function pulseSwing(v: number): number {
   return Math.sin(2 * Math.PI * v);
 }
 
-export function hiddenBoxScale(v: number): number {
-  'worklet';
-  return 1 + 0.03 * pulseSwing(v);
+/** An effect that swings `amplitude` to either side of `base` with the pulse. */
+function swingAround(base: number, amplitude: number): (v: number) => number {
+  return (v: number) => {
+    'worklet';
+    return base + amplitude * pulseSwing(v);
+  };
 }
 
-export function hiddenBoxAngle(v: number): number {
-  'worklet';
-  return 0.015 * pulseSwing(v);
-}
-
-export function hiddenBorderOpacity(v: number): number {
-  'worklet';
-  return 0.4 + 0.3 * pulseSwing(v);
-}
+export const hiddenBoxScale = swingAround(1, 0.03);
+export const hiddenBoxAngle = swingAround(0, 0.015);
+export const hiddenBorderOpacity = swingAround(0.4, 0.3);
 
 export function hiddenGlowOpacity(v: number): number {
   'worklet';
@@ -53,10 +50,7 @@ export function orbAngle(v: number): number {
   return 0.1 * (2 * Math.PI * v);
 }
 
-export function orbScale(v: number): number {
-  'worklet';
-  return 1 + 0.25 * pulseSwing(v);
-}
+export const orbScale = swingAround(1, 0.25);
 
 export function orbitDotDistance(v: number, dot: number): number {
   'worklet';

@@ -1,90 +1,40 @@
 // Leaving the search screen while it waits or after a failure, and answers that keep coming:
 // the app against a real TCP server on loopback, with a fake clock.
-import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
+import { loopbackSearch } from '../testing/loopbackSearch';
+
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
-import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backHandler';
-import { checkConnectivity, type Connectivity } from '@/platform/connectivity';
+import type { Connectivity } from '@/platform/connectivity';
 import { SearchUsersState } from '@/searchhistory/SearchUsersState';
-import { showToast } from '@/services/helpers/showToast';
 
-import { advance, flushIO, photoFileFor, renderSearchApp, routeNames } from '../testing/searchApp';
-import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
-
-jest.mock('@/platform/socket', () => ({
-  createSocket: () => jest.requireActual('@mirrova/protocol/node').createNodeSocket(),
-}));
-// What cannot run here: the phone's network query, Firebase analytics, the toast window and
-// the phone's file system (files are read with Node's fs instead).
-jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
-jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
-jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/photoFile', () => ({
-  readPhotoFile: async (uri: string) =>
-    new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
-}));
+import { advance, flushIO, renderSearchApp, routeNames } from '../testing/searchApp';
 
 // Real loopback traffic and fake time in steps: fast alone, slower on a busy machine.
 jest.setTimeout(60_000);
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x7f]);
 const record = (name: string, similarity: string) => ({ name, similarity, photoUrl: '' });
 const MATCHES = JSON.stringify([record('Demo A', '0.91'), record('Demo B', '0.62')]);
 
-const mockedConnectivity = jest.mocked(checkConnectivity);
-const events = () => jest.mocked(logEvent).mock.calls.map(([name]) => name);
-const toasts = () => jest.mocked(showToast).mock.calls.map(([message]) => message);
-
-let server: ScriptedServer;
-const photoFile = photoFileFor(PHOTO, 'mirrova-exit-');
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigator.reset();
-  server = await startScriptedServer();
-  Object.assign(remoteSettings, {
-    serverIP: '127.0.0.1',
+const search = loopbackSearch({
+  filePrefix: 'mirrova-exit-',
+  settings: {
     is54321LockedAndroid: false,
     reviewCountAndroid: 3,
     rateReminderNumberAndroid: 3,
     // The two-step flow: a prompt that stays over the search screen until it is answered.
     isSingleDialogAndroid: false,
     isInAppReviewAndroid: false,
-  });
-  searchConfig.port = server.port;
-  searchConfig.token = 'T'.repeat(70);
-  processSettings.analyticsPrefix = 'AND';
-  processSettings.prefs = Prefs.inMemory();
-  searchSelection.gender = 'F';
-  searchSelection.selectCategory('actors');
-  mockedConnectivity.mockReset();
-  mockedConnectivity.mockResolvedValue('wifi');
-  jest.mocked(logEvent).mockReset();
-  jest.mocked(showToast).mockReset();
+  },
 });
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.mocked(console.log).mockRestore();
-  await server.close();
-});
+const { answerWith, events, photoFile, toasts } = search;
 
 async function openSearch(result = renderSearchApp()) {
   act(() => navigator.push('/searchusers', photoFile()));
   await advance(20, 10);
   return result;
-}
-
-async function answerWith(text: string | undefined) {
-  const connection = await server.nextConnection();
-  await connection.request();
-  if (text !== undefined) connection.send(text);
-  return connection;
 }
 
 describe('a back press during the wait that a prompt takes over', () => {
@@ -145,7 +95,7 @@ it('runs one exit for one press after a failed search, also when a prompt takes 
 
 it('sends nothing once the user has left during the connectivity check', async () => {
   let answerQuery: (kind: Connectivity) => void = () => undefined;
-  mockedConnectivity.mockReturnValue(new Promise((resolve) => (answerQuery = resolve)));
+  search.connectivity.mockReturnValue(new Promise((resolve) => (answerQuery = resolve)));
   const result = await openSearch();
   act(() => void dispatchBack());
   await advance(100);
@@ -154,7 +104,7 @@ it('sends nothing once the user has left during the connectivity check', async (
   await act(async () => answerQuery('wifi'));
   await advance(2000);
   await flushIO(20);
-  expect(server.connections).toHaveLength(0);
+  expect(search.server.connections).toHaveLength(0);
   expect(toasts()).toEqual([]);
 });
 

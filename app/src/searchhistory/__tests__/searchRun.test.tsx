@@ -1,35 +1,17 @@
-import { remoteSettings, searchConfig, searchSelection } from '@mirrova/protocol';
+import { loopbackSearch, SEARCH_PHOTO, SEARCH_TOKEN } from '../testing/loopbackSearch';
+
+import { remoteSettings, searchSelection } from '@mirrova/protocol';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/platform/backHandler';
-import { checkConnectivity } from '@/platform/connectivity';
 import { showToast } from '@/services/helpers/showToast';
 
-import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/testing';
+import { advance, renderSearchApp, routeNames } from '../testing/searchApp';
 
-import { advance, photoFileFor, renderSearchApp, routeNames } from '../testing/searchApp';
-
-// Under Jest the app talks to a real TCP server on loopback through Node's `net`.
-jest.mock('@/platform/socket', () => ({
-  createSocket: () => jest.requireActual('@mirrova/protocol/node').createNodeSocket(),
-}));
-// What cannot run here: the phone's network query, Firebase analytics, the toast window and
-// the file system module of the phone (files are read with Node's fs instead).
-jest.mock('@/platform/connectivity', () => ({ checkConnectivity: jest.fn() }));
-jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
-jest.mock('@/services/helpers/showToast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/photoFile', () => ({
-  readPhotoFile: async (uri: string) =>
-    new Uint8Array(await jest.requireActual('node:fs').promises.readFile(new URL(uri))),
-}));
-
-const TOKEN = 'T'.repeat(70);
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x7f]);
 const TEXT = {
   noInternet: 'Please check internet or wi-fi connection',
   serverUnavailable: 'Server maintenance. Please try later',
@@ -44,52 +26,22 @@ const MATCHES = JSON.stringify([
   { name: 'Demo Person C', similarity: '0.42', photoUrl: 'http://127.0.0.1:1/c.jpg' },
 ]);
 
-const mockedConnectivity = checkConnectivity as jest.MockedFunction<typeof checkConnectivity>;
-const mockedLogEvent = logEvent as jest.MockedFunction<typeof logEvent>;
-const mockedToast = showToast as jest.MockedFunction<typeof showToast>;
-
-function events(): string[] {
-  return mockedLogEvent.mock.calls.map(([name]) => name);
-}
-
-function toasts(): string[] {
-  return mockedToast.mock.calls.map(([message]) => message);
-}
+const search = loopbackSearch({
+  filePrefix: 'mirrova-search-',
+  settings: {
+    is54321LockedAndroid: true,
+    reviewCountAndroid: 9,
+    rateReminderNumberAndroid: 3,
+    isSingleDialogAndroid: true,
+  },
+});
+const { answerWith, events, photoFile, toasts } = search;
+const mockedLogEvent = jest.mocked(logEvent);
+const mockedToast = jest.mocked(showToast);
 
 function printed(): string {
   return (console.log as jest.Mock).mock.calls.map((args) => args.map(String).join(' ')).join('\n');
 }
-
-let server: ScriptedServer;
-const photoFile = photoFileFor(PHOTO, 'mirrova-search-');
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigator.reset();
-  server = await startScriptedServer();
-  remoteSettings.serverIP = '127.0.0.1';
-  remoteSettings.is54321LockedAndroid = true;
-  searchConfig.port = server.port;
-  searchConfig.token = TOKEN;
-  processSettings.analyticsPrefix = 'AND';
-  processSettings.prefs = Prefs.inMemory();
-  remoteSettings.reviewCountAndroid = 9;
-  remoteSettings.rateReminderNumberAndroid = 3;
-  remoteSettings.isSingleDialogAndroid = true;
-  searchSelection.gender = 'F';
-  searchSelection.selectCategory('actors');
-  mockedConnectivity.mockReset();
-  mockedConnectivity.mockResolvedValue('wifi');
-  mockedLogEvent.mockReset();
-  mockedToast.mockReset();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  (console.log as jest.Mock).mockRestore();
-  await server.close();
-});
 
 /** Opens the search screen with `photo` as the selection screen does. */
 async function openSearch(photo: string | undefined) {
@@ -100,13 +52,6 @@ async function openSearch(photo: string | undefined) {
   act(() => navigator.push('/searchusers', photo as string));
   await advance(20, 10);
   return { result, pushedAt };
-}
-
-async function answerWith(text: string | undefined) {
-  const connection = await server.nextConnection();
-  await connection.request();
-  if (text !== undefined) connection.send(text);
-  return connection;
 }
 
 type Row = {
@@ -126,18 +71,18 @@ type Row = {
 const rows: Row[] = [
   {
     situation: 'a link that is neither mobile nor Wi-Fi',
-    arrange: () => void mockedConnectivity.mockResolvedValue('ethernet'),
+    arrange: () => void search.connectivity.mockResolvedValue('ethernet'),
     message: TEXT.noInternet,
   },
   {
     situation: 'no link at all',
-    arrange: () => void mockedConnectivity.mockResolvedValue('none'),
+    arrange: () => void search.connectivity.mockResolvedValue('none'),
     message: TEXT.noInternet,
   },
   {
     situation: 'a refused connection',
     arrange: async () => {
-      await server.close();
+      await search.server.close();
     },
     printed: 'Socket connection error: ',
     message: TEXT.serverUnavailable,
@@ -156,7 +101,7 @@ const rows: Row[] = [
   },
   {
     situation: 'a failed connectivity query',
-    arrange: () => void mockedConnectivity.mockRejectedValue(new Error('query failed')),
+    arrange: () => void search.connectivity.mockRejectedValue(new Error('query failed')),
     printed: 'connectToServer error: ',
     message: TEXT.serverUnavailable,
     event: 'AND_server_unvailable',
@@ -232,7 +177,7 @@ describe('a failed search returns to the selection screen with its message', () 
 
     // The progress view is gone, so its bar never completes: nothing more is shown later,
     // also not when further chunks arrive on the same connection.
-    server.connections[0]?.send('-2');
+    search.server.connections[0]?.send('-2');
     await advance(8000, 500);
     expect(toasts()).toEqual([row.message]);
     expect(events()).not.toContain('AND_res_srn_results_button_pressed');
@@ -246,7 +191,7 @@ it('shows the matches 7.1 s after the view opened, however fast the server answe
   expect(screen.getByTestId('progress-view')).toBeTruthy();
   expect(screen.getByText('Analyzing your photo...')).toBeTruthy();
 
-  const connection = await server.nextConnection();
+  const connection = await search.server.nextConnection();
   const request = await connection.request();
   expect(Object.keys(request)).toEqual([
     'token',
@@ -256,10 +201,10 @@ it('shows the matches 7.1 s after the view opened, however fast the server answe
     'collection',
   ]);
   expect(request).toEqual({
-    token: TOKEN,
+    token: SEARCH_TOKEN,
     requestType: 'search',
     appVersion: '',
-    photo: [...PHOTO],
+    photo: [...SEARCH_PHOTO],
     collection: 'ActorsFemale',
   });
   connection.send(MATCHES.slice(0, 20));
@@ -404,7 +349,7 @@ it('starts nothing when opened without a photo', async () => {
   const { result } = await openSearch(undefined);
   await advance(10_000, 1000);
   expect(screen.queryByTestId('progress-view')).toBeNull();
-  expect(server.connections).toHaveLength(0);
+  expect(search.server.connections).toHaveLength(0);
   expect(events()).toEqual([]);
   expect(toasts()).toEqual([]);
   expect(routeNames(result)).toEqual(['findscreen', 'searchusers']);
