@@ -1,9 +1,10 @@
-import { Easing, StyleSheet } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import { FadeTo } from './FadeTo';
-import { CentredGlow } from '@/ui/CentredGlow';
+import { centredBox } from '@/ui/centredBox';
 import { CentreAnchor } from '@/ui/CentreAnchor';
 import { colors } from '@/ui/colors';
+import { GlowDot } from '@/ui/GlowDot';
 import { shadowGlow } from '@/ui/glowStops';
 import { space } from '@/ui/spacing';
 
@@ -27,8 +28,12 @@ export function LoadingDot({ index, lit }: Props) {
       easing={EASE_IN_OUT}
       style={styles.dot}
     >
+      {/* The glow stands still (the fade moves it): a plain view, not CentredGlow's animated
+          one, keeps the animation library out of the start screen's first frame. */}
       <CentreAnchor>
-        <CentredGlow glow={GLOW} />
+        <View style={centredBox(GLOW.size)}>
+          <GlowDot size={GLOW.size} stops={GLOW.stops} />
+        </View>
       </CentreAnchor>
     </FadeTo>
   );
