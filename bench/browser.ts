@@ -212,7 +212,13 @@ function kib(bytes: number): string {
 }
 
 async function frameTimes(): Promise<void> {
-  const [web, server] = await Promise.all([serveWebBuild(), startMatchServer(['--workers', '2'])]);
+  const web = await serveWebBuild();
+  // The build is served on a free port: its page is the origin the match server must admit.
+  process.env.MIRROVA_ALLOWED_ORIGINS = new URL(web.url).origin;
+  const server = await startMatchServer(['--workers', '2']).catch(async (error: unknown) => {
+    await web.close();
+    throw error;
+  });
   const session = await launchJourneyBrowser('en-US', server);
   const { page } = session;
   const shot = screenshots(page, 'bench-browser');

@@ -42,8 +42,6 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     assert.equal(await page.getByText('Find Your Celebrity Twin').count(), 1);
     assert.equal(await page.getByText('Loading...', { exact: true }).count(), 1);
     assert.equal(await page.title(), 'Mirrova');
-    // The particles come after the first frame, into the screen that is already up.
-    await page.getByTestId('start-particles').waitFor({ state: 'attached', timeout: 30_000 });
 
     // The entrance has faded in after its 1 to 1.5 s.
     await page.waitForTimeout(1600);
@@ -98,7 +96,7 @@ test("an address the build does not have, the maintenance tool's among them, ope
 });
 
 test('without a connection the notice shows and the start waits until one comes', async () => {
-  const session = await launchBrowser('en-US');
+  const session = await launchBrowser('en-US', { initScript: COUNT_START_SCREENS });
   try {
     const { page } = session;
     // The page reports itself offline until the test says otherwise.
@@ -115,6 +113,9 @@ test('without a connection the notice shows and the start waits until one comes'
     await saveScreenshot(page, 'start-screen-offline');
     await page.waitForTimeout(3000);
     assert.equal(new URL(page.url()).pathname, '/', 'waits while offline');
+    // Meanwhile the particles have come, after the first frame, into the screen already up.
+    await page.getByTestId('start-particles').waitFor({ state: 'attached', timeout: 30_000 });
+    assert.equal(await page.evaluate('window.__startScreens'), 1, 'the start screen came up once');
 
     await page.evaluate('window.mirrovaOnline = true');
     await page.waitForURL(/\/findscreen$/, { timeout: 60_000 });

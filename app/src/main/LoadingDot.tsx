@@ -28,7 +28,8 @@ export function LoadingDot({ index, lit }: Props) {
       easing={EASE_IN_OUT}
       style={styles.dot}
     >
-      {/* A still glow on plain views: the start screen draws before the animation library loads. */}
+      {/* The glow stands still (the fade moves it): a plain view, not CentredGlow's animated
+          one, keeps the animation library out of the start screen's first frame. */}
       <CentreAnchor>
         <View style={centredBox(GLOW.size)}>
           <GlowDot size={GLOW.size} stops={GLOW.stops} />
