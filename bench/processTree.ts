@@ -60,3 +60,18 @@ export function treeCpuMs(): number {
 export function treeRssBytes(): number {
   return process.memoryUsage().rss + children().reduce((sum, pid) => sum + processRssBytes(pid), 0);
 }
+
+/**
+ * Proportional memory of one process, in bytes (0 once it is gone): each shared page (Node's
+ * code, the native libraries) counted as its share among the processes mapping it, so a sum over
+ * processes counts it once. Slower to read than the resident size (the kernel walks the pages).
+ */
+export function processPssBytes(pid: number | 'self'): number {
+  try {
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const match = /^Pss:\s+(\d+) kB/m.exec(text);
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}

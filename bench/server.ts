@@ -1,14 +1,20 @@
 // Match server search latency and throughput over real TCP on loopback, beside a baseline measured
-// in the same run: the engine's default pipeline (Human's default configuration) in this one
-// thread, no pool. The engines are processes of their own: peak memory is the resident memory
-// of this process and its engine processes added up (shared pages in each), and CPU per
-// search is CPU time (user + system, every thread) of the same processes, over searches run one
-// after the other, so other load on the machine moves it far less than wall time (read from
-// /proc: Linux only). The stage breakdown runs the engines' own pipeline in this thread.
+// in the same run: Human's default configuration in one thread, no pool (bench/baselineSearch.ts,
+// a process of its own). The server runs in this process with its engine processes; its clients
+// run in another process and session (bench/searchClients.ts), as phones would, and sample the
+// server's memory and CPU from /proc (Linux only). Server and baseline take turns phase by phase,
+// so that both see the same load on a shared machine. Peak memory is the server's processes
+// (this one and the engines) added up, as resident (RSS: shared pages once per process) and as
+// proportional memory (PSS: each shared page once). CPU per search is the CPU time (user +
+// system, every thread) of the server's processes, or the baseline's, over searches run one after
+// the other. The stage breakdown runs the engines' own pipeline in this thread.
 //   npm run -s bench:server [-- --quick]
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { CollectionIndex } from '../server/src/collectionIndex';
@@ -20,40 +26,65 @@ import {
   emptyStageTimes,
   type StageTimes,
 } from '../server/src/faceEngine';
-import { registerFileLoader } from '../server/src/humanFileLoader';
 import { prepareOnnxModels } from '../server/src/onnxModels';
 import { parseSearchRequest } from '../server/src/parseSearchRequest';
-import { treeCpuMs, treeRssBytes } from './processTree';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
-import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
+import type { BaselineCommand, BaselineResult } from './baselineSearch';
+import { childPids, processCpuMs } from './processTree';
+import type { ClientCommand, PhaseResult } from './searchClients';
 
 const quick = process.argv.includes('--quick');
 const PHASE_MS = quick ? 2000 : 5000;
 const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
 const CPU_RUNS = quick ? 18 : 36;
+/** Turns of the 16-client phase, server then baseline. */
+const TURNS = quick ? 2 : 3;
 
-/** CPU time (user + system, every thread) of this process and its engine processes, in ms. */
-const cpuMs = treeCpuMs;
-
-/** Process CPU time per call of `search`, run `runs` times one after the other. */
-async function cpuPerSearch(search: (i: number) => Promise<void>, runs: number): Promise<number> {
-  const start = cpuMs();
-  for (let i = 0; i < runs; i++) await search(i);
-  return (cpuMs() - start) / runs;
+/** CPU time (user + system, every thread) of this process, in ms. */
+function ownCpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
 }
 
-let peakRss = 0;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, treeRssBytes());
-}, 200);
 const gc = (() => {
   v8.setFlagsFromString('--expose-gc');
   return vm.runInNewContext('gc') as () => void;
 })();
+
+/** A benchmark process that answers one command at a time. */
+class Helper<Command, Result> {
+  private readonly child: ChildProcess;
+
+  constructor(file: string, ownSession: boolean) {
+    this.child = fork(path.join(__dirname, file), [], {
+      execArgv: ['--require', require.resolve('tsx/cjs')],
+      serialization: 'advanced',
+      // A session of its own is a scheduling group of its own (Linux autogroups).
+      detached: ownSession,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid!;
+  }
+
+  call(command: Command): Promise<Result> {
+    return new Promise((resolve, reject) => {
+      this.child.once('message', (reply: { ok: boolean; result: Result; error: string }) => {
+        if (reply.ok) resolve(reply.result);
+        else reject(new Error(reply.error));
+      });
+      this.child.send(command as object);
+    });
+  }
+
+  close(): void {
+    this.child.kill();
+  }
+}
 
 /** JavaScript heap and buffers of the main thread (this benchmark holds 24 MB of them) after a full collection, in MB. */
 async function restingMemory(): Promise<number> {
@@ -97,85 +128,6 @@ function stats(ms: number[]): { median: number; p95: number } {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-/** `clients` loops, each running one search after the other, for `durationMs`. */
-async function throughput(
-  clients: number,
-  durationMs: number,
-  search: (i: number) => Promise<void>,
-) {
-  let done = 0;
-  const end = performance.now() + durationMs;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, c) => {
-      let i = c;
-      while (performance.now() < end) {
-        await search(i);
-        i += clients;
-        done++;
-      }
-    }),
-  );
-  return done / ((performance.now() - started) / 1000);
-}
-
-/** After `warmups` searches: the latency of one client, then throughput with 1, 4 and 16 clients. */
-async function measure(search: (i: number) => Promise<void>, warmups: number) {
-  for (let i = 0; i < warmups; i++) await search(i);
-  const latencies: number[] = [];
-  for (let i = 0; i < LATENCY_RUNS; i++) {
-    const t = performance.now();
-    await search(i);
-    latencies.push(performance.now() - t);
-  }
-  const rates: number[] = [];
-  for (const clients of [1, 4, 16]) rates.push(await throughput(clients, PHASE_MS, search));
-  return { latency: stats(latencies), rates };
-}
-
-type HumanModule = typeof import('@vladmandic/human');
-
-async function baseline(photos: Buffer[]) {
-  registerFileLoader();
-  const humanDir = path.dirname(path.dirname(require.resolve('@vladmandic/human')));
-  // Human's exports map refuses its wasm build, so it is loaded by path.
-  const { Human } = createRequire(__filename)(
-    path.join(humanDir, 'dist', 'human.node-wasm.js'),
-  ) as HumanModule;
-  const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
-  // Human's defaults, only told where its models and wasm files are.
-  const human = new Human({
-    backend: 'wasm',
-    wasmPath: `${wasmDir}/`,
-    modelBasePath: `file://${humanDir}/models/`,
-    debug: false,
-  });
-  await human.load();
-  await human.tf.ready();
-  const store = new CollectionStore(DEFAULT_DEMO_DB, { readonly: true });
-  const index = CollectionIndex.fromRecords(store.records(), COLLECTION_CODES, (id) => `${id}`);
-  store.close();
-  const search = async (i: number) => {
-    const { data, info } = await sharp(photos[i % photos.length])
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const input = human.tf.tensor3d(data, [info.height, info.width, 3], 'int32');
-    const result = await human.detect(input);
-    input.dispose();
-    const embedding = result.face[0]?.embedding;
-    if (embedding && embedding.length > 0) {
-      const query = Float32Array.from(embedding);
-      let norm = 0;
-      for (const v of query) norm += v * v;
-      for (let k = 0; k < query.length; k++) query[k] /= Math.sqrt(norm);
-      index.rank('AllFemale', query, 10);
-    }
-  };
-  const measured = await measure(search, 3);
-  return { ...measured, cpu: await cpuPerSearch(search, CPU_RUNS) };
-}
-
 /**
  * Where a search's time goes: the workers' engine run here, in this thread, on each photo, then
  * the request parsing and the ranking that the server's main thread does.
@@ -185,14 +137,14 @@ async function stageBreakdown(photos: Buffer[], requests: Uint8Array[]) {
   for (const photo of photos) await engine.detect(photo, 'largest');
   const stages = emptyStageTimes();
   const embeddings: Float32Array[] = [];
-  const cpuStart = cpuMs();
+  const cpuStart = ownCpuMs();
   const started = performance.now();
   for (const photo of photos) {
     const result = await engine.detect(photo, 'largest', stages);
     if (result.status === 'faces') embeddings.push(result.faces[0].embedding);
   }
   const engineWall = (performance.now() - started) / photos.length;
-  const engineCpu = (cpuMs() - cpuStart) / photos.length;
+  const engineCpu = (ownCpuMs() - cpuStart) / photos.length;
   const per: Record<string, number> = {};
   for (const [stage, ms] of Object.entries(stages)) per[stage] = ms / photos.length;
 
@@ -214,126 +166,185 @@ function startServer(workers: number): Promise<TestServer> {
   return startTestServer({ workers, queueLimit: 1000 });
 }
 
+const load = () =>
+  loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ');
+
 async function main(): Promise<void> {
   const cores = availableParallelism();
+  const loadBefore = load();
   const photos = await queryPhotos();
   console.log(
-    `match server benchmark: ${cores} cores, ${photos.length} query photos (600 px high, JPEG q50), images scaled to ${MAX_IMAGE_SIDE} px`,
+    `match server benchmark: ${cores} cores, ${photos.length} query photos (600 px high, JPEG q50), images scaled to ${MAX_IMAGE_SIDE} px; load average ${loadBefore}`,
   );
+  const baseline = new Helper<BaselineCommand, BaselineResult>('baselineSearch.ts', false);
+  const clients = new Helper<ClientCommand, PhaseResult>('searchClients.ts', true);
+  try {
+    await baseline.call({ kind: 'load', photos });
 
-  const { server, token } = await startServer(Math.max(1, cores - 1));
-  const requests = photos.map((photo) => requestBytes(token, 'AllFemale', photo));
-  const search = async (i: number) => {
-    const { answer } = await exchange(server.tcpPort, requests[i % requests.length]);
-    if (!answer.startsWith('[') && answer !== '-1')
-      throw new Error(`unexpected answer ${answer.slice(0, 40)}`);
-  };
-  const { latency, rates } = await measure(search, server.pool.size * 2);
-  const serverPeak = peakRss;
-
-  // Abuse, then check the resting memory: oversized and abandoned requests must leave nothing.
-  const junk = Buffer.from(`{"photo":[${'7,'.repeat(12 * 1024 * 1024)}`);
-  const abuse = async () => {
-    await Promise.all([
-      ...Array.from({ length: 4 }, () => exchange(server.tcpPort, junk)),
-      ...Array.from({ length: 8 }, () =>
-        exchange(server.tcpPort, junk.subarray(0, 12 * 1024 * 1024), { endAfterWrite: true }),
-      ),
-    ]);
-  };
-  const resting: { rounds: number; mb: number }[] = [{ rounds: 0, mb: await restingMemory() }];
-  for (let round = 1; round <= 10; round++) {
-    await abuse();
-    if (round === 1 || round === 5 || round === 10) {
-      resting.push({ rounds: round, mb: await restingMemory() });
+    const { server, token } = await startServer(Math.max(1, cores - 1));
+    // This process and every process it started but the benchmark's own two: the engines, and
+    // the TypeScript loader's compiler service, which a server started with tsx has too.
+    const helpers = new Set([baseline.pid, clients.pid]);
+    const pids = () => [
+      process.pid,
+      ...new Set([...server.pool.pids(), ...childPids().filter((pid) => !helpers.has(pid))]),
+    ];
+    const requests = photos.map((photo) => requestBytes(token, 'AllFemale', photo));
+    await clients.call({ kind: 'requests', port: server.tcpPort, requests });
+    // Every engine warm.
+    await clients.call({
+      kind: 'throughput',
+      clients: server.pool.size,
+      durationMs: 1000,
+      pids: pids(),
+    });
+    const phases: PhaseResult[] = [];
+    const latency = await clients.call({ kind: 'latency', runs: LATENCY_RUNS, pids: pids() });
+    phases.push(latency);
+    const baseLatency = await baseline.call({ kind: 'latency', runs: Math.min(LATENCY_RUNS, 20) });
+    const turns: { clients: number; server: PhaseResult; base: BaselineResult }[] = [];
+    for (const count of [1, 4, ...Array.from({ length: TURNS }, () => 16)]) {
+      const run = await clients.call({
+        kind: 'throughput',
+        clients: count,
+        durationMs: PHASE_MS,
+        pids: pids(),
+      });
+      phases.push(run);
+      const base = await baseline.call({
+        kind: 'throughput',
+        clients: count,
+        durationMs: PHASE_MS,
+      });
+      turns.push({ clients: count, server: run, base });
     }
-  }
-  await server.close();
+    const serverRss = Math.max(...phases.map((p) => p.peakRss));
+    const mainRss = Math.max(...phases.map((p) => p.peakMainRss));
+    const serverPss = Math.max(...phases.map((p) => p.peakPss));
 
-  const scaling: { workers: number; rate: number }[] = [];
-  for (const workers of quick ? [1, 4] : [1, 2, 4, 8, cores - 1]) {
-    const run = await startServer(workers);
-    const scaled = photos.map((photo) => requestBytes(run.token, 'AllFemale', photo));
-    const go = async (i: number) => {
-      await exchange(run.server.tcpPort, scaled[i % scaled.length]);
+    // Abuse, then check the resting memory: oversized and abandoned requests must leave nothing.
+    const junk = Buffer.from(`{"photo":[${'7,'.repeat(12 * 1024 * 1024)}`);
+    const abuse = async () => {
+      await Promise.all([
+        ...Array.from({ length: 4 }, () => exchange(server.tcpPort, junk)),
+        ...Array.from({ length: 8 }, () =>
+          exchange(server.tcpPort, junk.subarray(0, 12 * 1024 * 1024), { endAfterWrite: true }),
+        ),
+      ]);
     };
-    for (let i = 0; i < workers * 2; i++) await go(i);
-    scaling.push({ workers, rate: await throughput(workers * 2, PHASE_MS, go) });
-    await run.server.close();
-  }
+    const resting: { rounds: number; mb: number }[] = [{ rounds: 0, mb: await restingMemory() }];
+    for (let round = 1; round <= 10; round++) {
+      await abuse();
+      if (round === 1 || round === 5 || round === 10) {
+        resting.push({ rounds: round, mb: await restingMemory() });
+      }
+    }
+    const poolSize = server.pool.size;
+    await server.close();
 
-  // One worker, searches one after the other: the CPU time of the whole process per search
-  // (front, parsing, ranking, the engine; and this benchmark's client, a small share).
-  const single = await startServer(1);
-  const singleRequests = photos.map((photo) => requestBytes(single.token, 'AllFemale', photo));
-  const singleSearch = async (i: number) => {
-    await exchange(single.server.tcpPort, singleRequests[i % singleRequests.length]);
-  };
-  for (let i = 0; i < 4; i++) await singleSearch(i);
-  const serverCpu = await cpuPerSearch(singleSearch, CPU_RUNS);
-  await single.server.close();
+    const scaling: { workers: number; rate: number }[] = [];
+    for (const workers of quick ? [1, 4] : [1, 2, 4, 8, cores - 1]) {
+      const run = await startServer(workers);
+      const scaled = photos.map((photo) => requestBytes(run.token, 'AllFemale', photo));
+      await clients.call({ kind: 'requests', port: run.server.tcpPort, requests: scaled });
+      const runPids = [process.pid, ...run.server.pool.pids()];
+      await clients.call({ kind: 'throughput', clients: workers, durationMs: 500, pids: runPids });
+      const { rate } = await clients.call({
+        kind: 'throughput',
+        clients: workers * 2,
+        durationMs: PHASE_MS,
+        pids: runPids,
+      });
+      scaling.push({ workers, rate });
+      await run.server.close();
+    }
 
-  const breakdown = await stageBreakdown(photos, requests);
+    // One worker, searches one after the other: the CPU time of the server's processes per
+    // search (front, parsing, ranking, the engine), the clients' own not counted.
+    const single = await startServer(1);
+    const singleRequests = photos.map((photo) => requestBytes(single.token, 'AllFemale', photo));
+    await clients.call({ kind: 'requests', port: single.server.tcpPort, requests: singleRequests });
+    await clients.call({ kind: 'sequential', runs: 4 });
+    const singlePids = [...single.server.pool.pids()];
+    const serverCpuNow = () =>
+      ownCpuMs() + singlePids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
+    const cpuStart = serverCpuNow();
+    const mainStart = ownCpuMs();
+    await clients.call({ kind: 'sequential', runs: CPU_RUNS });
+    const serverCpu = (serverCpuNow() - cpuStart) / CPU_RUNS;
+    const mainCpu = (ownCpuMs() - mainStart) / CPU_RUNS;
+    await single.server.close();
+    const baseCpu = await baseline.call({ kind: 'cpu', runs: CPU_RUNS });
 
-  peakRss = 0;
-  const base = await baseline(photos);
-  const basePeak = peakRss;
-  clearInterval(sampler);
+    const breakdown = await stageBreakdown(photos, requests);
 
-  const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
-  const rate = (v: number) => `${v.toFixed(1).padStart(6)}/s`;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
-  console.log('');
-  console.log(
-    `                          server (${String(server.pool.size).padStart(2)} workers)   baseline (1 thread)   ratio`,
-  );
-  console.log(
-    `latency median, 1 client  ${ms(latency.median)}             ${ms(base.latency.median)}             ${ratio(base.latency.median, latency.median)} faster`,
-  );
-  console.log(
-    `latency p95, 1 client     ${ms(latency.p95)}             ${ms(base.latency.p95)}             ${ratio(base.latency.p95, latency.p95)} faster`,
-  );
-  [1, 4, 16].forEach((clients, i) => {
+    const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
+    const rate = (v: number) => `${v.toFixed(1).padStart(6)}/s`;
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+    const serverLatency = stats(latency.latencies);
+    const baseStats = stats(baseLatency.latencies);
+    console.log('');
     console.log(
-      `throughput, ${String(clients).padStart(2)} clients    ${rate(rates[i])}            ${rate(base.rates[i])}            ${ratio(rates[i], base.rates[i])}`,
+      `                          server (${String(poolSize).padStart(2)} workers)   baseline (1 thread)   ratio`,
     );
-  });
-  console.log(
-    `peak memory (RSS, all)    ${(serverPeak / 1e6).toFixed(0).padStart(5)} MB             ${(basePeak / 1e6).toFixed(0).padStart(5)} MB`,
-  );
-  console.log(
-    `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(base.cpu)}             ${ratio(base.cpu, serverCpu)} less`,
-  );
-  console.log('');
-  console.log(
-    `where a search's time goes (the engine in one thread, ms per photo; ${CPU_RUNS} searches for the CPU figure above):`,
-  );
-  const names: [keyof typeof breakdown.per, string][] = [
-    ['parse', 'request parsing (main thread)'],
-    ['decode', 'decode + scale (sharp)'],
-    ['detector', 'detector (BlazeFace)'],
-    ['mesh', 'mesh check (FaceMesh)'],
-    ['descriptor', 'descriptor (FaceRes)'],
-    ['other', 'crops, tensors, boxes'],
-    ['rank', 'ranking (main thread)'],
-  ];
-  for (const [key, label] of names)
-    console.log(`  ${label.padEnd(32)} ${breakdown.per[key].toFixed(1).padStart(6)} ms`);
-  console.log(
-    `  engine total ${breakdown.engineWall.toFixed(1)} ms wall, ${breakdown.engineCpu.toFixed(1)} ms process CPU`,
-  );
-  console.log('');
-  console.log('throughput by worker count (2 clients per worker):');
-  for (const { workers, rate: r } of scaling) {
     console.log(
-      `  ${String(workers).padStart(2)} workers  ${rate(r)}   ${ratio(r, scaling[0].rate)} of 1 worker (ideal ${workers}×)`,
+      `latency median, 1 client  ${ms(serverLatency.median)}             ${ms(baseStats.median)}             ${ratio(baseStats.median, serverLatency.median)} faster`,
     );
+    console.log(
+      `latency p95, 1 client     ${ms(serverLatency.p95)}             ${ms(baseStats.p95)}             ${ratio(baseStats.p95, serverLatency.p95)} faster`,
+    );
+    for (const turn of turns) {
+      console.log(
+        `throughput, ${String(turn.clients).padStart(2)} clients    ${rate(turn.server.rate)}            ${rate(turn.base.rate)}            ${ratio(turn.server.rate, turn.base.rate).padEnd(6)} (server on ${turn.server.cores.toFixed(1)} cores, baseline on ${turn.base.cores.toFixed(2)})`,
+      );
+    }
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0).padStart(5)} MB`;
+    console.log(
+      `peak memory, RSS added up ${mb(serverRss)}             ${mb(baseCpu.peakRss)}             (server: this process and its ${poolSize} engines)`,
+    );
+    console.log(
+      `peak memory, PSS added up ${mb(serverPss)}             (this process alone: RSS ${mb(mainRss).trim()})`,
+    );
+    console.log(
+      `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(baseCpu.cpuPerSearch)}             ${ratio(baseCpu.cpuPerSearch, serverCpu)} less (server: main process ${mainCpu.toFixed(1)} ms, engine ${(serverCpu - mainCpu).toFixed(1)} ms)`,
+    );
+    console.log(`load average: ${loadBefore} at the start, ${load()} at the end`);
+    console.log('');
+    console.log(
+      `where a search's time goes (the engine in one thread, ms per photo; ${CPU_RUNS} searches for the CPU figure above):`,
+    );
+    const names: [keyof typeof breakdown.per, string][] = [
+      ['parse', 'request parsing (main thread)'],
+      ['decode', 'decode + scale (sharp)'],
+      ['detector', 'detector (BlazeFace)'],
+      ['mesh', 'mesh check (FaceMesh)'],
+      ['descriptor', 'descriptor (FaceRes)'],
+      ['other', 'crops, boxes, arrays'],
+      ['rank', 'ranking (main thread)'],
+    ];
+    for (const [key, label] of names)
+      console.log(`  ${label.padEnd(32)} ${breakdown.per[key].toFixed(1).padStart(6)} ms`);
+    console.log(
+      `  engine total ${breakdown.engineWall.toFixed(1)} ms wall, ${breakdown.engineCpu.toFixed(1)} ms process CPU`,
+    );
+    console.log('');
+    console.log('throughput by worker count (2 clients per worker):');
+    for (const { workers, rate: r } of scaling) {
+      console.log(
+        `  ${String(workers).padStart(2)} workers  ${rate(r)}   ${ratio(r, scaling[0].rate)} of 1 worker (ideal ${workers}×)`,
+      );
+    }
+    console.log('');
+    console.log(
+      'resting heap + buffers after rounds of 4 oversized (24 MB) and 8 abandoned (12 MB) requests: ' +
+        resting.map(({ rounds, mb: size }) => `${rounds} rounds ${size} MB`).join(', '),
+    );
+  } finally {
+    baseline.close();
+    clients.close();
   }
-  console.log('');
-  console.log(
-    'resting heap + buffers after rounds of 4 oversized (24 MB) and 8 abandoned (12 MB) requests: ' +
-      resting.map(({ rounds, mb }) => `${rounds} rounds ${mb} MB`).join(', '),
-  );
 }
 
 main().then(

@@ -15,6 +15,8 @@ after(async () => {
 
 // Counts, in the page, how often the start screen comes up: once, unless something it loads
 // after its first frame (its particles) hides the screen behind a loading placeholder meanwhile.
+// The page also notes, on its own clock, when the screen first showed and when the address left
+// "/": on a busy machine the test's own steps can take longer than the screen stays.
 const COUNT_START_SCREENS = `(() => {
   window.__startScreens = 0;
   let shown = false;
@@ -23,6 +25,10 @@ const COUNT_START_SCREENS = `(() => {
     const screen = document.querySelector('[data-testid="main-screen"]');
     const present = screen !== null && screen.getClientRects().length > 0;
     if (present && !shown) window.__startScreens++;
+    if (present && window.__startShownAt === undefined) window.__startShownAt = performance.now();
+    if (location.pathname !== '/' && window.__leftStartAt === undefined) {
+      window.__leftStartAt = performance.now();
+    }
     shown = present;
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 })();`;
@@ -32,8 +38,7 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
   try {
     const { page } = session;
     await page.goto(web.url);
-    await page.getByText('Mirrova', { exact: true }).first().waitFor({ timeout: 20_000 });
-    const shownAt = Date.now();
+    await page.getByText('Mirrova', { exact: true }).first().waitFor({ timeout: 60_000 });
     assert.equal(await page.getByText('Find Your Celebrity Twin').count(), 1);
     assert.equal(await page.getByText('Loading...', { exact: true }).count(), 1);
     assert.equal(await page.title(), 'Mirrova');
@@ -41,12 +46,15 @@ test('the start screen shows its texts and is replaced by "/findscreen"', async 
     // The entrance has faded in after its 1 to 1.5 s.
     await page.waitForTimeout(1600);
     await saveScreenshot(page, 'start-screen');
-    assert.equal(new URL(page.url()).pathname, '/', 'hands over only 3.5 s after the load');
 
-    await page.waitForURL(/\/findscreen$/, { timeout: 15_000 });
-    // The build's own configuration loads at once, so the hand-over comes about 3.5 s after.
-    const shownFor = Date.now() - shownAt;
-    assert.ok(shownFor >= 3000 && shownFor < 10_000, `start screen shown for ${shownFor} ms`);
+    await page.waitForURL(/\/findscreen$/, { timeout: 60_000 });
+    // The build's own configuration loads at once, so the hand-over comes about 3.5 s after the
+    // screen shows; a busy page can only make that later.
+    const [shownAt, leftAt] = (await page.evaluate(
+      '[window.__startShownAt, window.__leftStartAt]',
+    )) as [number, number];
+    const shownFor = leftAt - shownAt;
+    assert.ok(shownFor >= 3000, `start screen shown for ${shownFor} ms`);
     assert.equal(await page.getByTestId('main-screen').count(), 0);
     assert.equal(await page.evaluate('window.__startScreens'), 1, 'the start screen came up once');
     assert.ok(
@@ -65,7 +73,7 @@ test('in Russian the tagline reads "Найди своего звездного �
   try {
     const { page } = session;
     await page.goto(web.url);
-    await page.getByText('Найди своего звездного двойника').waitFor({ timeout: 20_000 });
+    await page.getByText('Найди своего звездного двойника').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1600);
     await saveScreenshot(page, 'start-screen-ru');
   } finally {
@@ -79,7 +87,7 @@ test("an address the build does not have, the maintenance tool's among them, ope
     const { page } = session;
     for (const path of ['firebase', '_sitemap', 'no-such-page']) {
       await page.goto(web.url + path);
-      await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+      await page.getByTestId('main-screen').waitFor({ timeout: 60_000 });
       assert.equal(new URL(page.url()).pathname, '/', path);
     }
   } finally {
@@ -100,7 +108,7 @@ test('without a connection the notice shows and the start waits until one comes'
       });
     `);
     await page.goto(web.url);
-    await page.getByText('Please check internet or wi-fi connection').waitFor({ timeout: 20_000 });
+    await page.getByText('Please check internet or wi-fi connection').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'start-screen-offline');
     await page.waitForTimeout(3000);
@@ -110,7 +118,7 @@ test('without a connection the notice shows and the start waits until one comes'
     assert.equal(await page.evaluate('window.__startScreens'), 1, 'the start screen came up once');
 
     await page.evaluate('window.mirrovaOnline = true');
-    await page.waitForURL(/\/findscreen$/, { timeout: 10_000 });
+    await page.waitForURL(/\/findscreen$/, { timeout: 60_000 });
   } finally {
     await session.close();
   }

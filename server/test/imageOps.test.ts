@@ -98,6 +98,18 @@ describe('image arithmetic, against tfjs', () => {
     });
   }
 
+  it('suppresses a box that overlaps a kept one by exactly the bound', () => {
+    // Intersection 50, union 100: an overlap of 0.5 exactly.
+    const boxes = Float32Array.from([0, 0, 10, 10, 0, 0, 10, 5, 20, 20, 30, 30]);
+    const scores = Float32Array.from([0.9, 0.8, 0.7]);
+    const expected = tf.tidy(() =>
+      tf.image.nonMaxSuppression(tf.tensor2d(boxes, [3, 4]), tf.tensor1d(scores), 5, 0.5, 0.5),
+    );
+    assert.deepEqual(Array.from(expected.dataSync()), [0, 2]);
+    assert.deepEqual(nonMaxSuppression(boxes, scores, 5, 0.5, 0.5), [0, 2]);
+    expected.dispose();
+  });
+
   it('keeps the boxes non-maximum suppression keeps, in its order', () => {
     let state = 5;
     const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;

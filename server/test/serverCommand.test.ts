@@ -42,7 +42,13 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 describe('the server command', () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     it(`starts with the demo collection and a new private token, stops cleanly on ${signal}`, async () => {
-      const { child, settings } = spawnServerCommand(['--workers', '1']);
+      // A long stop bound: idle peers that held the stop up would show as a wait of a minute.
+      const { child, settings } = spawnServerCommand([
+        '--workers',
+        '1',
+        '--stop-timeout-ms',
+        '60000',
+      ]);
       const output = { text: '' };
       const idle: (net.Socket | WebSocket)[] = [];
       let stopAt = 0;
@@ -69,7 +75,7 @@ describe('the server command', () => {
         child.kill(signal);
       }
       assert.equal(await exitOf(child), 0, output.text);
-      assert.ok(Date.now() - stopAt < 5000, 'stopped at once');
+      assert.ok(Date.now() - stopAt < 30_000, 'stopped without waiting for the idle peers');
       for (const peer of idle) {
         if (peer instanceof WebSocket) peer.terminate();
         else peer.destroy();

@@ -64,7 +64,7 @@ export function FirstSearch() {
   return (
     <Gradient
       direction="diagonal"
-      colors={[colors.surface, '#16213E', colors.navy]}
+      colors={[colors.surface, colors.midnight, colors.navy]}
       style={styles.screen}
     >
       <View

@@ -42,7 +42,7 @@ export function MainScreenF() {
     <View style={styles.screen} testID="main-screen">
       <Gradient
         direction="diagonal"
-        colors={[colors.surface, '#16213E', colors.navy, '#533483']}
+        colors={[colors.surface, colors.midnight, colors.navy, '#533483']}
         locations={[0, 0.3, 0.7, 1]}
         style={StyleSheet.absoluteFill}
       />

@@ -1,15 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { easeOutQuart, linear } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useEntrance } from '@/ui/useEntrance';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { Gradient } from '@/ui/Gradient';
 
@@ -25,12 +21,10 @@ type Props = {
 /** Fills in six seconds from its first drawing, then calls `onComplete` once; never once removed. */
 export function AdvancedProgressBar({ background, pulse, onComplete }: Props) {
   const { W, H } = useScreenUnits();
-  const appear = useSharedValue(0);
-  const fill = useSharedValue(0);
+  const appear = useEntrance(1800, easeOutQuart);
+  const fill = useEntrance(PROGRESS_FILL_MS, linear);
 
   useEffect(() => {
-    appear.value = withTiming(1, { duration: 1800, easing: easeOutQuart });
-    fill.value = withTiming(1, { duration: PROGRESS_FILL_MS, easing: linear });
     const timer = setTimeout(onComplete, PROGRESS_FILL_MS);
     return () => clearTimeout(timer);
     // The fill runs once per bar; a new callback must not restart it.

@@ -1,12 +1,6 @@
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { LinearGradient, Stop } from 'react-native-svg';
 
 import { CentredGlow } from '@/ui/CentredGlow';
@@ -16,8 +10,9 @@ import { shadowGlow } from '@/ui/glowStops';
 import { Icon } from '@/ui/Icon';
 import { ringRadius, StrokedRing } from '@/ui/StrokedRing';
 import { colors, withAlpha } from '@/ui/colors';
-import { easeOut, elasticOut } from '@/ui/easing';
+import { elasticOut } from '@/ui/easing';
 import { clamp01 } from '@/ui/clamp01';
+import { useEntrance } from '@/ui/useEntrance';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 
 type Props = {
@@ -32,14 +27,6 @@ const EMBLEM_GLOW = [
   { offset: 1, color: withAlpha(colors.violetSoft, 0) },
 ];
 const UNDER_THE_DISC = withAlpha(colors.accentSoft, 0);
-
-function useOnce(durationMs: number, easing: (t: number) => number = easeOut) {
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withTiming(1, { duration: durationMs, easing });
-  }, [progress, durationMs, easing]);
-  return progress;
-}
 
 /** A ring of twelve dashes in a gradient of the accents, fading into gold. */
 function SegmentedRing({ size, id }: { size: number; id: string }) {
@@ -65,10 +52,10 @@ function SegmentedRing({ size, id }: { size: number; id: string }) {
 /** The photo emblem: glow, turning rings, and the user's photo breathing in the core. */
 export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
   const { H } = useScreenUnits();
-  const entry = useOnce(800, elasticOut);
-  const glow = useOnce(800);
-  const ring = useOnce(1200);
-  const core = useOnce(600);
+  const entry = useEntrance(800, elasticOut);
+  const glow = useEntrance(800);
+  const ring = useEntrance(1200);
+  const core = useEntrance(600);
 
   const entryStyle = useAnimatedStyle(() => ({ transform: [{ scale: entry.value }] }));
   const glowStyle = useAnimatedStyle(() => ({ transform: [{ scale: 0.5 + 1.3 * glow.value }] }));

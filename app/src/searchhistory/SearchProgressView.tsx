@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { BackdropBlur } from '@/platform/backdropBlur';
@@ -10,9 +9,10 @@ import { AIParticle } from './AIParticle';
 import { AnimatedAIIcon } from './AnimatedAIIcon';
 import { AnimatedProgressText } from './AnimatedProgressText';
 import { colors } from '@/ui/colors';
-import { easeOut, elasticOut } from '@/ui/easing';
+import { elasticOut } from '@/ui/easing';
 import type { SearchUsersState } from './SearchUsersState';
 import { useScreenStore } from '@/state/useScreenStore';
+import { useEntrance } from '@/ui/useEntrance';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { Gradient } from '@/ui/Gradient';
 import { space } from '@/ui/spacing';
@@ -25,12 +25,8 @@ type Props = { state: SearchUsersState };
 export function SearchProgressView({ state }: Props) {
   const { photoFile } = useScreenStore(state);
   const { W, H, width, height } = useScreenUnits();
-  const blur = useSharedValue(0);
-  const panel = useSharedValue(0);
-  useEffect(() => {
-    blur.value = withTiming(1, { duration: 800, easing: easeOut });
-    panel.value = withTiming(1, { duration: 1000, easing: elasticOut });
-  }, [blur, panel]);
+  const blur = useEntrance(800);
+  const panel = useEntrance(1000, elasticOut);
   const blurStyle = useAnimatedStyle(() => ({ opacity: blur.value }));
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ scale: panel.value }] }));
   const background = state.animations.background.value;

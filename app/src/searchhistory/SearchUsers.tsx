@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackdropTarget } from '@/platform/backdropBlur';
 import { useScreenStore } from '@/state/useScreenStore';
+import { searchBackgroundStops } from '@/ui/colors';
 
 import { AnimatedBackground } from './AnimatedBackground';
 import { ModernAppBar } from './ModernAppBar';
@@ -32,6 +33,7 @@ export function SearchUsers() {
 
 const styles = StyleSheet.create({
   // The body slides in from below; clipping keeps it from making the page taller than the window.
-  screen: { flex: 1, backgroundColor: '#0F0C29', overflow: 'hidden' },
+  // Beneath the background gradient: its top colour.
+  screen: { flex: 1, backgroundColor: searchBackgroundStops[0], overflow: 'hidden' },
   fill: { flex: 1 },
 });

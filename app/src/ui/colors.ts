@@ -21,6 +21,8 @@ export const colors = {
   tangerine: '#FF8C42',
   lavender: '#D6B4FC',
   navy: '#0F3460',
+  /** The middle of the dark backgrounds' gradients. */
+  midnight: '#16213E',
   darkBlue: '#1E3A8A',
   redCoral: '#FF6B6B',
   red: '#FF5252',

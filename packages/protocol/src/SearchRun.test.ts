@@ -24,13 +24,20 @@ function describeEvent(event: SearchRunEvent): string {
   }
 }
 
-async function runAgainst(script: Step[], collection = 'ActorsFemale') {
-  const server = await startScriptedServer(script);
+/**
+ * Runs one search against `script`, which may hold `reported`: a step that waits until the run
+ * has reported the chunk before it, so that the next one arrives as a chunk of its own.
+ */
+async function runAgainst(script: (reported: Step) => Step[], collection = 'ActorsFemale') {
+  let answered!: () => void;
+  const firstAnswer = new Promise<void>((resolve) => (answered = resolve));
+  const server = await startScriptedServer(script({ until: () => firstAnswer }));
   const events: string[] = [];
   let ended!: () => void;
   const over = new Promise<void>((resolve) => (ended = resolve));
   const run = new SearchRun(createNodeSocket(), (event) => {
     events.push(describeEvent(event));
+    if (event.type === 'answer') answered();
     if (event.type === 'ended' || event.type === 'requestFailed') ended();
   });
   try {
@@ -46,25 +53,25 @@ async function runAgainst(script: Step[], collection = 'ActorsFemale') {
 }
 
 describe('a search run reports each chunk, then the end', { concurrency: true }, () => {
-  const rows: { name: string; script: Step[]; events: string[] }[] = [
+  const rows: { name: string; script: (reported: Step) => Step[]; events: string[] }[] = [
     {
       name: 'matches in two chunks',
-      script: ['[{"name":"A","similarity":"0.9"},', { waitMs: 20 }, '{"name":"B"}]', 'end'],
+      script: (reported) => ['[{"name":"A","similarity":"0.9"},', reported, '{"name":"B"}]', 'end'],
       events: ['incomplete', 'matches:A,B', 'ended'],
     },
     {
       name: 'no faces split over two chunks',
-      script: ['-', { waitMs: 20 }, '1', 'end'],
+      script: (reported) => ['-', reported, '1', 'end'],
       events: ['incomplete', 'noFaces', 'ended'],
     },
     {
       name: 'a cut that does not parse',
-      script: ['[{"name":"a}]b"}]', 'end'],
+      script: () => ['[{"name":"a}]b"}]', 'end'],
       events: ['wrongFormat', 'ended'],
     },
     {
       name: 'an empty array never completes',
-      script: ['[]', 'end'],
+      script: () => ['[]', 'end'],
       events: ['incomplete', 'ended'],
     },
   ];

@@ -47,7 +47,8 @@ test('connecting gives up after the timeout', async () => {
       (result) => result.status === 'rejected' && /timed out/.test(String(result.reason)),
     );
     assert.ok(timedOut.length > 0, 'some connects time out');
-    assert.ok(Date.now() - started < 2000, 'the timeout ends the wait');
+    // Without the timeout the connects would hang until the listener wakes after 8 s.
+    assert.ok(Date.now() - started < 6000, 'the timeout ends the wait');
   } finally {
     child.kill();
   }

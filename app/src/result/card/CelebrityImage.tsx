@@ -179,7 +179,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
             >
               <Gradient
                 direction="diagonal"
-                colors={[withAlpha(colors.surface), withAlpha(colors.navy), '#16213E']}
+                colors={[withAlpha(colors.surface), withAlpha(colors.navy), colors.midnight]}
                 style={styles.panelFill}
               >
                 <PhotoComparison

@@ -2,8 +2,13 @@
 // connection is either driven by the test by hand or plays a script of answer chunks.
 import net from 'node:net';
 
-/** A script step: answer text or bytes, a pause, or the end of the server's side. */
-export type Step = string | Uint8Array | { waitMs: number } | 'end';
+/**
+ * A script step: answer text or bytes, a pause, a wait for the test (`until`: e.g. until the
+ * client has reported the chunk before, which a pause cannot promise on a busy machine), or the
+ * end of the server's side.
+ */
+export type Step =
+  string | Uint8Array | { waitMs: number } | { until: () => Promise<unknown> } | 'end';
 
 /** One accepted connection: what the client sent so far, and ways to answer. */
 export interface ScriptedConnection {
@@ -102,6 +107,7 @@ export async function startScriptedServer(script?: readonly Step[]): Promise<Scr
           if (socket.destroyed) return;
           if (step === 'end') socket.end();
           else if (typeof step === 'object' && 'waitMs' in step) await pause(step.waitMs);
+          else if (typeof step === 'object' && 'until' in step) await step.until();
           else socket.write(step);
         }
       },
