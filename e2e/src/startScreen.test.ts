@@ -14,9 +14,9 @@ after(async () => {
 });
 
 // Counts, in the page, how often the start screen comes up: once, unless something it loads
-// after its first frame (its particles) hands the screen to a loading placeholder meanwhile. The
-// page also notes, on its own clock, when the screen first showed and when the address left "/":
-// on a busy machine the test's own steps can take longer than the screen stays.
+// after its first frame (its particles) hides the screen behind a loading placeholder meanwhile.
+// The page also notes, on its own clock, when the screen first showed and when the address left
+// "/": on a busy machine the test's own steps can take longer than the screen stays.
 const COUNT_START_SCREENS = `(() => {
   window.__startScreens = 0;
   let shown = false;
