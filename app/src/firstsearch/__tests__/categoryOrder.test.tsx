@@ -1,9 +1,5 @@
 // The category cards in each language's order and words.
-import {
-  cardIds,
-  prepareSelectionScreen,
-  renderScreen,
-} from '../testing/selectionScreen';
+import { cardIds, prepareSelectionScreen, renderScreen } from '../testing/selectionScreen';
 
 import { screen } from 'expo-router/testing-library';
 
