@@ -2,8 +2,7 @@
 import {
   canOpenURL,
   events,
-  leaveResults,
-  openResults,
+  openPrompt,
   openURL,
   preparePromptApp,
   routeNames,
@@ -13,7 +12,6 @@ import {
   toasts,
 } from '../testing/promptApp';
 
-import { remoteSettings } from '@mirrova/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
@@ -25,10 +23,7 @@ import { reopenPrefs } from '../testing/freshPrefs';
 preparePromptApp();
 
 it('five stars store "rate" on storage before the store page is asked for', async () => {
-  Object.assign(remoteSettings, single);
-  const result = await openResults();
-  leaveResults();
-  await settle();
+  const result = await openPrompt(single);
 
   let land: () => void = () => undefined;
   // The store's mock write is a jest.fn already: hold only the next call, keep its own for the rest.
@@ -51,12 +46,9 @@ it('five stars store "rate" on storage before the store page is asked for', asyn
 });
 
 it('five stars when the store page cannot open: stored, the dialog stays, "No thanks" closes it', async () => {
-  Object.assign(remoteSettings, single);
   canOpenURL.mockResolvedValue(false);
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const result = await openResults();
-  leaveResults();
-  await settle();
+  const result = await openPrompt(single);
 
   tapStar(5);
   await settle();

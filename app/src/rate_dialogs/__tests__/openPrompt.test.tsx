@@ -1,8 +1,7 @@
-// The open prompt: a tap beside it, and its words in another language.
+// The open prompt: its words in another language, and a tap beside it.
 import {
   events,
-  leaveResults,
-  openResults,
+  openPrompt,
   preparePromptApp,
   routeNames,
   settle,
@@ -11,30 +10,13 @@ import {
   twoStep,
 } from '../testing/promptApp';
 
-import { remoteSettings } from '@mirrova/protocol';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 preparePromptApp();
 
-it('a tap outside a prompt leaves it open', async () => {
-  Object.assign(remoteSettings, twoStep);
-  const result = await openResults();
-  leaveResults();
-  await settle();
-
-  fireEvent.press(screen.getByTestId('dialog-barrier'));
-  await settle();
-  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'rate']);
-  expect(screen.getByText('Do you enjoy?')).toBeTruthy();
-  expect(events()).toEqual(['AND_rate_app_show']);
-});
-
 it('asks the pre-rate question in Russian', async () => {
-  Object.assign(remoteSettings, twoStep);
   speak('ru');
-  await openResults();
-  leaveResults();
-  await settle();
+  await openPrompt(twoStep);
 
   expect(screen.getByText('Вам понравилось наше приложение?')).toBeTruthy();
   expect(screen.getByText('Нет')).toBeTruthy();
@@ -42,4 +24,14 @@ it('asks the pre-rate question in Russian', async () => {
   fireEvent.press(screen.getByText('Нет'));
   await settle();
   expect(toasts()).toEqual(['Спасибо за вашу оценку']);
+});
+
+it('a tap outside a prompt leaves it open', async () => {
+  const result = await openPrompt(twoStep);
+
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  await settle();
+  expect(routeNames(result)).toEqual(['findscreen', 'searchusers', 'rate']);
+  expect(screen.getByText('Do you enjoy?')).toBeTruthy();
+  expect(events()).toEqual(['AND_rate_app_show']);
 });

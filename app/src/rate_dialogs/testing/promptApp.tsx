@@ -128,6 +128,15 @@ export function leaveResults(): boolean {
   return opened;
 }
 
+/** The prompt that a leave of the results opens with `switches` in the remote configuration. */
+export async function openPrompt(switches: Partial<RemoteSettings>) {
+  Object.assign(remoteSettings, switches);
+  const result = await openResults();
+  leaveResults();
+  await settle();
+  return result;
+}
+
 /**
  * Before each test of the file: no remote configuration but a prompt due at the next leave, an
  * empty store, English, and a review and store page that are there.
