@@ -46,10 +46,7 @@ export function MainScreenF() {
         locations={[0, 0.3, 0.7, 1]}
         style={StyleSheet.absoluteFill}
       />
-      <ParticleField
-        widthBlockSize={MainScreen.widthBlockSize}
-        heightBlockSize={MainScreen.heightBlockSize}
-      />
+      <ParticleField />
       <View style={styles.column}>
         <FadeTo opacity={opacity} durationMs={1000}>
           <Gradient

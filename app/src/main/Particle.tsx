@@ -10,13 +10,12 @@ import Animated, {
 import { colors, withAlpha } from '@/ui/colors';
 import { GlowDot } from '@/ui/GlowDot';
 import { shadowGlow } from '@/ui/glowStops';
+import { useScreenUnits } from '@/ui/useScreenUnits';
 
 type Props = {
   index: number;
   /** The particle run, 0 to 1 over 8 s, shared by all particles. */
   progress: SharedValue<number>;
-  widthBlockSize: number;
-  heightBlockSize: number;
 };
 
 /** Fades in over the first tenth of a run, out over the last, 0.8 in between. */
@@ -34,7 +33,9 @@ const SHADOW = { blur: 4, spread: 1, color: colors.white, opacity: 0.3 };
  * One light particle rising from below the screen to above it. Everything about it follows from
  * its index; it moves on the UI thread without React renders.
  */
-export function Particle({ index, progress, widthBlockSize, heightBlockSize }: Props) {
+export function Particle({ index, progress }: Props) {
+  // The screen's hundredths, as the start screen measures them (MainScreen.widthBlockSize).
+  const { W: widthBlockSize, H: heightBlockSize } = useScreenUnits();
   const seed = (17 * index) % 100;
   const size = (seed % 4) + 2;
   const left = ((3.7 * seed) % 100) * widthBlockSize;

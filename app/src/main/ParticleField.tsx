@@ -13,10 +13,8 @@ import { Particle } from './Particle';
 const PARTICLE_RUN_MS = 8000;
 const PARTICLES = Array.from({ length: 20 }, (_, index) => index);
 
-type Props = { widthBlockSize: number; heightBlockSize: number };
-
 /** The start screen's 20 rising particles, all in step on one repeating 8 s run. */
-export function ParticleField({ widthBlockSize, heightBlockSize }: Props) {
+export function ParticleField() {
   const progress = useSharedValue(0);
 
   useEffect(() => {
@@ -31,13 +29,7 @@ export function ParticleField({ widthBlockSize, heightBlockSize }: Props) {
   return (
     <View style={styles.particles} pointerEvents="none" testID="start-particles">
       {PARTICLES.map((index) => (
-        <Particle
-          key={index}
-          index={index}
-          progress={progress}
-          widthBlockSize={widthBlockSize}
-          heightBlockSize={heightBlockSize}
-        />
+        <Particle key={index} index={index} progress={progress} />
       ))}
     </View>
   );

@@ -1,17 +1,13 @@
-import { type ComponentProps, createElement, Suspense, useEffect, useState } from 'react';
+import { createElement, Suspense, useEffect, useState } from 'react';
 
 import { later } from '@/navigation/laterScreen.web';
-
-import type { ParticleField as Field } from './ParticleField';
-
-type Props = ComponentProps<typeof Field>;
 
 // The particles run on the animation library of the later screens, so on the web they come with
 // those screens' script, fetched once the start screen has drawn its first frame: every run
 // starts with the particles invisible, and the screen does not wait for them.
 const LaterField = later((module) => module.ParticleField);
 
-export function ParticleField(props: Props) {
+export function ParticleField() {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     // The second frame callback comes after the first frame is on screen.
@@ -21,7 +17,5 @@ export function ParticleField(props: Props) {
     return () => cancelAnimationFrame(frame);
   }, []);
   // Their own boundary: the screen stays up while their script loads.
-  return drawn
-    ? createElement(Suspense, { fallback: null }, createElement(LaterField, props))
-    : null;
+  return drawn ? createElement(Suspense, { fallback: null }, createElement(LaterField)) : null;
 }

@@ -57,3 +57,29 @@ it('skips an interceptor that an earlier one removed, so one press leaves once',
   }
   expect(calls).toEqual(['newer screen']);
 });
+
+it("takes a history move seconds after the app's own back for that back, not a later one", () => {
+  const calls: boolean[] = [];
+  addBackInterceptor((stopDefault) => {
+    calls.push(stopDefault);
+    return false;
+  });
+  const uninstall = installBackHandler();
+  const now = jest.spyOn(Date, 'now');
+  try {
+    // A busy page delivers the app's own move late.
+    now.mockReturnValue(1_000_000);
+    expectOwnBack();
+    now.mockReturnValue(1_000_000 + 4000);
+    window.dispatchEvent(new Event('popstate'));
+    expect(calls).toEqual([]);
+    // An own back whose move never came does not swallow the user's press for long.
+    expectOwnBack();
+    now.mockReturnValue(1_000_000 + 4000 + 60_000);
+    window.dispatchEvent(new Event('popstate'));
+    expect(calls).toEqual([false]);
+  } finally {
+    now.mockRestore();
+    uninstall();
+  }
+});

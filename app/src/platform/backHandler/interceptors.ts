@@ -41,8 +41,10 @@ export function dispatchBack(routeInfo: unknown = undefined): boolean {
 }
 
 // The app's own "back" moves (closing a dialog, leaving a screen) also move a browser's history;
-// they are noted here so that the browser's back event is not mistaken for the user's.
-const OWN_BACK_WINDOW_MS = 1000;
+// they are noted here so that the browser's back event is not mistaken for the user's. The event
+// comes once the page's thread is free again: on a busy phone or machine, with the results being
+// drawn, that can be seconds later, and a back taken for the user's would leave the results.
+const OWN_BACK_WINDOW_MS = 10_000;
 let ownBacks: number[] = [];
 
 /** The app is about to go back in its own history. */
