@@ -9,6 +9,7 @@ import { CollectionIndex } from '../server/src/collectionIndex';
 import { CollectionStore } from '../server/src/collectionStore';
 import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
 import { registerFileLoader } from '../server/src/humanFileLoader';
+import { answerCommands, searchFor } from './benchChild';
 
 export type BaselineCommand =
   | { kind: 'load'; photos: Uint8Array[] }
@@ -93,29 +94,10 @@ async function run(command: BaselineCommand): Promise<Partial<BaselineResult>> {
     const { user, system } = process.cpuUsage(start);
     return { cpuPerSearch: (user + system) / 1000 / command.runs, peakRss };
   }
-  let done = 0;
-  const started = performance.now();
   const cpuStart = process.cpuUsage();
-  const end = started + command.durationMs;
-  await Promise.all(
-    Array.from({ length: command.clients }, async (_, c) => {
-      for (let i = c; performance.now() < end; i += command.clients) {
-        await search(i);
-        done++;
-      }
-    }),
-  );
-  const wall = performance.now() - started;
+  const { done, wallMs } = await searchFor(command.clients, command.durationMs, search);
   const { user, system } = process.cpuUsage(cpuStart);
-  return { rate: done / (wall / 1000), peakRss, cores: (user + system) / 1000 / wall };
+  return { rate: done / (wallMs / 1000), peakRss, cores: (user + system) / 1000 / wallMs };
 }
 
-if (process.send) {
-  process.on('disconnect', () => process.exit(0));
-  process.on('message', (command: BaselineCommand) => {
-    run(command).then(
-      (result) => process.send!({ ok: true, result }),
-      (error) => process.send!({ ok: false, error: String(error) }),
-    );
-  });
-}
+answerCommands(run);

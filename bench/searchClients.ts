@@ -3,6 +3,7 @@
 // command it runs searches over TCP and, meanwhile, samples the memory and CPU of the server's
 // processes (given by pid), so that the server's own thread does no measuring.
 import net from 'node:net';
+import { answerCommands, searchFor } from './benchChild';
 import { processCpuMs, processPssBytes, processRssBytes } from './processTree';
 
 export type ClientCommand =
@@ -94,28 +95,10 @@ async function run(command: ClientCommand): Promise<Partial<PhaseResult>> {
   if (command.kind === 'latency') {
     for (let i = 0; i < command.runs; i++) latencies.push(await search(i));
   } else {
-    let done = 0;
-    const started = performance.now();
-    const end = started + command.durationMs;
-    await Promise.all(
-      Array.from({ length: command.clients }, async (_, c) => {
-        for (let i = c; performance.now() < end; i += command.clients) {
-          await search(i);
-          done++;
-        }
-      }),
-    );
-    rate = done / ((performance.now() - started) / 1000);
+    const { done, wallMs } = await searchFor(command.clients, command.durationMs, search);
+    rate = done / (wallMs / 1000);
   }
   return { latencies, rate, ...stop() };
 }
 
-if (process.send) {
-  process.on('disconnect', () => process.exit(0));
-  process.on('message', (command: ClientCommand) => {
-    run(command).then(
-      (result) => process.send!({ ok: true, result }),
-      (error) => process.send!({ ok: false, error: String(error) }),
-    );
-  });
-}
+answerCommands(run);

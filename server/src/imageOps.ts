@@ -15,6 +15,30 @@ export interface Rgb {
   height: number;
 }
 
+/**
+ * Writes at `at` the bilinear blend of the four pixels at offsets `tl`, `tr`, `bl`, `br`, in the
+ * order of operations of TensorFlow's kernels (across, then down), so the values match theirs.
+ */
+function blend(
+  out: Float32Array,
+  at: number,
+  data: Rgb['data'],
+  tl: number,
+  tr: number,
+  bl: number,
+  br: number,
+  xFrac: number,
+  yFrac: number,
+): void {
+  for (let d = 0; d < CHANNELS; d++) {
+    const a = data[tl + d];
+    const c = data[bl + d];
+    const upper = a + (data[tr + d] - a) * xFrac;
+    const lower = c + (data[br + d] - c) * xFrac;
+    out[at + d] = upper + (lower - upper) * yFrac;
+  }
+}
+
 /** `tf.image.resizeBilinear(image, [height, width])`. */
 export function resizeBilinear(image: Rgb, height: number, width: number): Float32Array {
   const { data, width: inWidth, height: inHeight } = image;
@@ -22,7 +46,6 @@ export function resizeBilinear(image: Rgb, height: number, width: number): Float
   const rowRatio = inHeight / height;
   const colRatio = inWidth / width;
   const rowStride = inWidth * CHANNELS;
-  // Column taps are the same for every row.
   // Column taps are the same for every row.
   const left = new Int32Array(width);
   const right = new Int32Array(width);
@@ -47,13 +70,8 @@ export function resizeBilinear(image: Rgb, height: number, width: number): Float
       const tr = top + right[c];
       const bl = bottom + left[c];
       const br = bottom + right[c];
-      for (let d = 0; d < CHANNELS; d++) {
-        const a = data[tl + d];
-        const c2 = data[bl + d];
-        const upper = a + (data[tr + d] - a) * colFrac;
-        const lower = c2 + (data[br + d] - c2) * colFrac;
-        out[at++] = upper + (lower - upper) * rowFrac;
-      }
+      blend(out, at, data, tl, tr, bl, br, colFrac, rowFrac);
+      at += CHANNELS;
     }
   }
   return out;
@@ -111,17 +129,11 @@ export function cropAndResize(
       const xLerp = xIn - leftCol;
       let at = (y * size + x) * CHANNELS;
       if (!rotation) {
-        const tl = topRow * rowStride + leftCol * CHANNELS;
-        const tr = topRow * rowStride + rightCol * CHANNELS;
-        const bl = bottomRow * rowStride + leftCol * CHANNELS;
-        const br = bottomRow * rowStride + rightCol * CHANNELS;
-        for (let d = 0; d < CHANNELS; d++) {
-          const a = data[tl + d];
-          const c = data[bl + d];
-          const upper = a + (data[tr + d] - a) * xLerp;
-          const lower = c + (data[br + d] - c) * xLerp;
-          out[at++] = upper + (lower - upper) * yLerp;
-        }
+        const top = topRow * rowStride;
+        const bottom = bottomRow * rowStride;
+        const left = leftCol * CHANNELS;
+        const right = rightCol * CHANNELS;
+        blend(out, at, data, top + left, top + right, bottom + left, bottom + right, xLerp, yLerp);
         continue;
       }
       const tl = turned(topRow, leftCol);
