@@ -15,13 +15,18 @@ Object.assign(window, {
 
 afterEach(() => removeAllBackInterceptors());
 
-it('runs the interceptors on the browser back button, not on the app own back moves', () => {
+/** An interceptor that records each press it gets, with the browser's handler installed. */
+function recordPresses(): { calls: boolean[]; uninstall: () => void } {
   const calls: boolean[] = [];
   addBackInterceptor((stopDefault) => {
     calls.push(stopDefault);
     return false;
   });
-  const uninstall = installBackHandler();
+  return { calls, uninstall: installBackHandler() };
+}
+
+it('runs the interceptors on the browser back button, not on the app own back moves', () => {
+  const { calls, uninstall } = recordPresses();
   try {
     expectOwnBack();
     window.dispatchEvent(new Event('popstate'));
@@ -59,12 +64,7 @@ it('skips an interceptor that an earlier one removed, so one press leaves once',
 });
 
 it("takes a history move seconds after the app's own back for that back, not a later one", () => {
-  const calls: boolean[] = [];
-  addBackInterceptor((stopDefault) => {
-    calls.push(stopDefault);
-    return false;
-  });
-  const uninstall = installBackHandler();
+  const { calls, uninstall } = recordPresses();
   const now = jest.spyOn(Date, 'now');
   try {
     // A busy page delivers the app's own move late.
