@@ -5,10 +5,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
-import { CollectionIndex } from '../server/src/collectionIndex';
-import { CollectionStore } from '../server/src/collectionStore';
-import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
-import { registerFileLoader } from '../server/src/humanFileLoader';
+import { CollectionIndex } from '../server/src/collections/collectionIndex';
+import { CollectionStore } from '../server/src/collections/collectionStore';
+import { DEFAULT_DEMO_DB } from '../server/src/collections/demoCollection';
+import { registerFileLoader } from '../server/src/engine/humanFileLoader';
 import { answerCommands, searchFor } from './benchChild';
 
 export type BaselineCommand =

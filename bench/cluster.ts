@@ -8,12 +8,12 @@ import { availableParallelism, loadavg, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { generateToken } from '../server/src/accessToken';
-import { startCluster, type RunningCluster } from '../server/src/cluster';
-import { CollectionIndex } from '../server/src/collectionIndex';
-import type { StoredRecord } from '../server/src/collectionStore';
-import { EMBEDDING_SIZE } from '../server/src/faceEngine';
-import { ensurePostgresData, startPostgres } from '../server/src/privatePostgres';
+import { generateToken } from '../server/src/search/accessToken';
+import { startCluster, type RunningCluster } from '../server/src/cluster/cluster';
+import { CollectionIndex } from '../server/src/collections/collectionIndex';
+import type { StoredRecord } from '../server/src/collections/collectionStore';
+import { EMBEDDING_SIZE } from '../server/src/engine/descriptor';
+import { ensurePostgresData, startPostgres } from '../server/src/cluster/privatePostgres';
 import { demoFaces, exchange, faceCrop, requestBytes } from '../server/test/helpers';
 import { loadDemoInto } from '../server/test/postgresHelpers';
 

@@ -17,18 +17,18 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
-import { CollectionIndex } from '../server/src/collectionIndex';
-import { CollectionStore } from '../server/src/collectionStore';
-import { DEFAULT_DEMO_DB } from '../server/src/demoCollection';
+import { CollectionIndex } from '../server/src/collections/collectionIndex';
+import { CollectionStore } from '../server/src/collections/collectionStore';
+import { DEFAULT_DEMO_DB } from '../server/src/collections/demoCollection';
 import {
   FaceEngine,
   MAX_IMAGE_SIDE,
   emptyStageTimes,
   type StageTimes,
-} from '../server/src/faceEngine';
-import { prepareOnnxModels } from '../server/src/onnxModels';
-import { parseSearchRequest } from '../server/src/parseSearchRequest';
-import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/samplePhotos';
+} from '../server/src/engine/faceEngine';
+import { prepareOnnxModels } from '../server/src/engine/modelPreparation';
+import { parseSearchRequest } from '../server/src/search/parseSearchRequest';
+import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/engine/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import type { BaselineCommand, BaselineResult } from './baselineSearch';
 import { childPids, processCpuMs } from './processTree';

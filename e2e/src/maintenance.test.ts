@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { parseCsv } from '../../server/src/csvList';
+import { parseCsv } from '../../server/src/collections/csvList';
 import { CloudStorageDouble, STORAGE_HOST } from './cloudStorageDouble';
 import {
   appDir,

@@ -1,7 +1,7 @@
 // Fits the look-alike curve on half of the sample identities and measures it on the other half,
 // over several splits, then fits the shipped constants on all of them. Prints the figures that
 // server/README.md documents. Run: npm run -s calibrate -w @mirrova/server
-import { EnginePool } from './enginePool';
+import { EnginePool } from './engine/enginePool';
 import {
   criteriaFailures,
   fitLookalikeCurve,
@@ -13,14 +13,18 @@ import {
   quantile,
   splitIdentities,
   type LookalikeFigures,
-} from './lookalikeCalibration';
-import { ALTERATIONS, embedOutsideFaces, embedSampleIdentities } from './lookalikeSamples';
+} from './calibration/lookalikeCalibration';
+import {
+  ALTERATIONS,
+  embedOutsideFaces,
+  embedSampleIdentities,
+} from './calibration/lookalikeSamples';
 import {
   SIMILARITY_KNOTS,
   lookalikeCurve,
   similarityFromCosine,
   type Knots,
-} from './similarityMap';
+} from './search/similarityMap';
 
 const SPLITS = 10;
 
@@ -101,7 +105,7 @@ async function main(): Promise<void> {
 
   const fitted = meanKnots(fits);
   console.log(`\nmean of the ${SPLITS} fits:          knots at ${knotText(fitted)}`);
-  console.log(`in use (src/similarityMap.ts): knots at ${knotText(SIMILARITY_KNOTS)}`);
+  console.log(`in use (src/search/similarityMap.ts): knots at ${knotText(SIMILARITY_KNOTS)}`);
   console.log(`\nthe curve in use:\n${header}`);
   const inUse = measureLookalike(identities, similarityFromCosine);
   console.log(row('all 22', inUse));

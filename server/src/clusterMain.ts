@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { defaultSettingsPath, resolveToken } from './accessToken';
-import { DEFAULT_CLUSTER_DIR, startCluster } from './cluster';
-import { isPostgresUrl } from './collectionDb';
+import { defaultSettingsPath, resolveToken } from './search/accessToken';
+import { DEFAULT_CLUSTER_DIR, startCluster } from './cluster/cluster';
+import { isPostgresUrl } from './collections/collectionDb';
 
 const USAGE = `usage: npm run -s cluster -- [--servers N] [--workers W] [--port P] [options]
 

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { COLLECTION_CODES } from '@mirrova/protocol';
-import { isPostgresUrl, redactDbLocation } from './collectionDb';
-import { EnginePool, defaultWorkerCount } from './enginePool';
-import { importList } from './importList';
+import { isPostgresUrl, redactDbLocation } from './collections/collectionDb';
+import { EnginePool, defaultWorkerCount } from './engine/enginePool';
+import { importList } from './collections/importList';
 
 const USAGE = `usage: npm run -s collections -- import --db FILE|URL --collection CODE --list LIST.csv [--workers N]
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isPostgresUrl } from './collectionDb';
+import { isPostgresUrl } from './collections/collectionDb';
 import { startMatchServer } from './matchServer';
 import { SettingsError, parseServerSettings, serverUsage } from './serverSettings';
 

@@ -1,21 +1,17 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
-import { defaultSettingsPath, resolveToken } from './accessToken';
-import {
-  isPostgresUrl,
-  openCollectionDb,
-  redactDbLocation,
-  type CollectionDb,
-} from './collectionDb';
-import { ensureDemoCollection } from './demoCollection';
-import { LiveCollections } from './liveCollections';
-import { EnginePool } from './enginePool';
-import { createPhotoHttp, photoPath } from './photoHttp';
-import { SearchService } from './searchService';
+import { defaultSettingsPath, resolveToken } from './search/accessToken';
+import { isPostgresUrl, redactDbLocation, type CollectionDb } from './collections/collectionDb';
+import { openCollectionDb } from './collections/openCollectionDb';
+import { ensureDemoCollection } from './collections/demoCollection';
+import { LiveCollections } from './collections/liveCollections';
+import { EnginePool } from './engine/enginePool';
+import { createPhotoHttp, photoPath } from './front/photoHttp';
+import { SearchService } from './search/searchService';
 import type { ServerSettings } from './serverSettings';
-import { createTcpFront } from './tcpFront';
-import { createWsBridge } from './wsBridge';
+import { createTcpFront } from './front/tcpFront';
+import { createWsBridge } from './front/wsBridge';
 
 export interface MatchServer {
   tcpPort: number;

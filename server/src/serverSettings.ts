@@ -1,4 +1,4 @@
-import { defaultWorkerCount } from './enginePool';
+import { defaultWorkerCount } from './engine/enginePool';
 
 export interface ServerSettings {
   host: string;

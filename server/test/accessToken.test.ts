@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { resolveToken, tokensMatch } from '../src/accessToken';
+import { resolveToken, tokensMatch } from '../src/search/accessToken';
 
 const scratch = () => mkdtempSync(path.join(tmpdir(), 'mirrova-token-'));
 

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import WebSocket from 'ws';
-import { generateToken } from '../src/accessToken';
+import { generateToken } from '../src/search/accessToken';
 import { demoFaces, exchange, faceCrop, firstName, requestBytes, type DemoFace } from './helpers';
 
 const run = promisify(execFile);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CollectionIndex, normalisedMean } from '../src/collectionIndex';
-import type { StoredRecord } from '../src/collectionStore';
-import { EMBEDDING_SIZE } from '../src/faceEngine';
+import { CollectionIndex, normalisedMean } from '../src/collections/collectionIndex';
+import type { StoredRecord } from '../src/collections/collectionStore';
+import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 
 /** A unit vector along the given axes, equally weighted. */
 function unit(...axes: number[]): Float32Array {

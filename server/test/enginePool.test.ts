@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { EnginePool, PoolBusyError } from '../src/enginePool';
-import { samplePhotoPath } from '../src/samplePhotos';
+import { EnginePool, PoolBusyError } from '../src/engine/enginePool';
+import { samplePhotoPath } from '../src/engine/samplePhotos';
 
 let pool: EnginePool;
 const sample = readFileSync(samplePhotoPath('sample5.jpg'));

@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import * as tf from '@tensorflow/tfjs-core';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
-import { fuseClippedRelu } from '../src/graphFusion';
-import { halfToFloat, readModelArtifacts } from '../src/modelFiles';
-import { samplePhotoPath } from '../src/samplePhotos';
+import { fuseClippedRelu } from '../src/engine/graphFusion';
+import { halfToFloat, readModelArtifacts } from '../src/engine/tfjsModelFiles';
+import { samplePhotoPath } from '../src/engine/samplePhotos';
 
 const vector = { value: { tensor: { tensorShape: { dim: [{ size: '8' }] } } } };
 const matrix = { value: { tensor: { tensorShape: { dim: [{ size: '8' }, { size: '8' }] } } } };

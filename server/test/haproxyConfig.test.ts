@@ -7,9 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { allServersUp } from '../src/cluster';
-import { haproxyProgram, renderHaproxyConfig, type BalancerSettings } from '../src/haproxyConfig';
-import { freePort } from '../src/privatePostgres';
+import { allServersUp } from '../src/cluster/cluster';
+import {
+  haproxyProgram,
+  renderHaproxyConfig,
+  type BalancerSettings,
+} from '../src/cluster/haproxyConfig';
+import { freePort } from '../src/cluster/privatePostgres';
 import { exchange } from './helpers';
 
 const run = promisify(execFile);

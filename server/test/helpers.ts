@@ -7,12 +7,16 @@ import net from 'node:net';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { SearchRequest, encodeSearchRequest } from '@mirrova/protocol';
-import { DEFAULT_DEMO_DB, ensureDemoCollection, isDemoCurrent } from '../src/demoCollection';
-import { EnginePool } from '../src/enginePool';
+import {
+  DEFAULT_DEMO_DB,
+  ensureDemoCollection,
+  isDemoCurrent,
+} from '../src/collections/demoCollection';
+import { EnginePool } from '../src/engine/enginePool';
 import { startMatchServer, type MatchServer } from '../src/matchServer';
 import { defaultServerSettings, type ServerSettings } from '../src/serverSettings';
-import { generateToken } from '../src/accessToken';
-import { samplePhotoPath } from '../src/samplePhotos';
+import { generateToken } from '../src/search/accessToken';
+import { samplePhotoPath } from '../src/engine/samplePhotos';
 
 export interface TestServer {
   server: MatchServer;

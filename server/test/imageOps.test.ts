@@ -10,7 +10,7 @@ import {
   nonMaxSuppression,
   resizeBilinear,
   type Rgb,
-} from '../src/imageOps';
+} from '../src/engine/imageOps';
 
 const localRequire = createRequire(__filename);
 

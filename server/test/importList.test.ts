@@ -16,8 +16,8 @@ import {
   type DemoFace,
   type TestServer,
 } from './helpers';
-import { samplePhotoPath } from '../src/samplePhotos';
-import { parseCsv } from '../src/csvList';
+import { samplePhotoPath } from '../src/engine/samplePhotos';
+import { parseCsv } from '../src/collections/csvList';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { ListenerBounds } from '../src/listenerBounds';
+import { ListenerBounds } from '../src/front/listenerBounds';
 import {
   demoFaces,
   exchange,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { EnginePool } from '../src/enginePool';
+import { EnginePool } from '../src/engine/enginePool';
 import {
   criteriaFailures,
   fitLookalikeCurve,
@@ -8,14 +8,14 @@ import {
   measureLookalike,
   splitIdentities,
   type SampleIdentity,
-} from '../src/lookalikeCalibration';
-import { embedSampleIdentities } from '../src/lookalikeSamples';
+} from '../src/calibration/lookalikeCalibration';
+import { embedSampleIdentities } from '../src/calibration/lookalikeSamples';
 import {
   knotsAt,
   lookalikeCurve,
   similarityFromCosine,
   similarityText,
-} from '../src/similarityMap';
+} from '../src/search/similarityMap';
 
 let identities: SampleIdentity[];
 

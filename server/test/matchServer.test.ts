@@ -15,7 +15,7 @@ import {
   type DemoFace,
   type TestServer,
 } from './helpers';
-import { samplePhotoPath } from '../src/samplePhotos';
+import { samplePhotoPath } from '../src/engine/samplePhotos';
 
 let test: TestServer;
 let faces: DemoFace[];

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { EnginePool } from '../src/enginePool';
-import { sniffPhotoFormat } from '../src/photoFormat';
+import { EnginePool } from '../src/engine/enginePool';
+import { sniffPhotoFormat } from '../src/engine/photoFormat';
 import {
   demoFaces,
   exchange,

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { CollectionIndex } from '../src/collectionIndex';
-import { openCollectionDb } from '../src/collectionDb';
-import type { NewRecord } from '../src/collectionStore';
-import { EMBEDDING_SIZE } from '../src/faceEngine';
+import { CollectionIndex } from '../src/collections/collectionIndex';
+import { openCollectionDb } from '../src/collections/openCollectionDb';
+import type { NewRecord } from '../src/collections/collectionStore';
+import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 import {
   demoFaces,
   exchange,

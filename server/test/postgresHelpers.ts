@@ -1,9 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { copyCollections, openCollectionDb } from '../src/collectionDb';
-import { DEFAULT_DEMO_DB } from '../src/demoCollection';
-import { ensurePostgresData, startPostgres, type PrivatePostgres } from '../src/privatePostgres';
+import { copyCollections } from '../src/collections/collectionDb';
+import { openCollectionDb } from '../src/collections/openCollectionDb';
+import { DEFAULT_DEMO_DB } from '../src/collections/demoCollection';
+import {
+  ensurePostgresData,
+  startPostgres,
+  type PrivatePostgres,
+} from '../src/cluster/privatePostgres';
 import { demoFaces } from './helpers';
 
 export interface TestPostgres {

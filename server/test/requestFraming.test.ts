@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SearchRequest, encodeSearchRequest } from '@mirrova/protocol';
-import { RequestScanner } from '../src/requestScanner';
-import { parseSearchRequest } from '../src/parseSearchRequest';
+import { RequestScanner } from '../src/front/requestScanner';
+import { parseSearchRequest } from '../src/search/parseSearchRequest';
 
 const text = (s: string) => Buffer.from(s, 'utf8');
 

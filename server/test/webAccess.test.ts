@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { AddressRateLimit, clientKey } from '../src/addressRateLimit';
+import { AddressRateLimit, clientKey } from '../src/search/addressRateLimit';
 import {
   demoFaces,
   faceCrop,

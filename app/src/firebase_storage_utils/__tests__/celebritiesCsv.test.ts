@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PHOTO_PATH } from '../../../../server/src/photoHttp';
+import { PHOTO_PATH } from '../../../../server/src/front/photoHttp';
 import {
   checkObjectName,
   fieldText,

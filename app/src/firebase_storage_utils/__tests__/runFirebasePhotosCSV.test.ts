@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { loadTextAsset } from '@/platform/textAsset';
 
-import { parseCsv } from '../../../../server/src/csvList';
+import { parseCsv } from '../../../../server/src/collections/csvList';
 
 import { bucket, downloadUrl } from '../__doubles__/memoryCloudStorage';
 import { documents } from '../__doubles__/nodeDocumentsDirectory';

@@ -8,7 +8,8 @@ export const TOKEN_LENGTH = 70;
 /** Where the app build, the driver and the server share the token: repository root, git-ignored. */
 export function defaultSettingsPath(): string {
   return (
-    process.env.MIRROVA_SETTINGS ?? path.resolve(__dirname, '..', '..', '.mirrova', 'settings.json')
+    process.env.MIRROVA_SETTINGS ??
+    path.resolve(__dirname, '..', '..', '..', '.mirrova', 'settings.json')
   );
 }
 

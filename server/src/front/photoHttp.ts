@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type net from 'node:net';
-import { clientKey } from './addressRateLimit';
+import { clientKey } from '../search/addressRateLimit';
 import { guarded } from './guarded';
 import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
 

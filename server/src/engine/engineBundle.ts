@@ -5,7 +5,7 @@ import { buildSync } from 'esbuild';
 import { removeStale } from './staleFiles';
 
 /** Git-ignored, beside the demo collection and the converted networks. */
-const BUNDLE_DIR = path.join(__dirname, '..', 'data', 'engine');
+const BUNDLE_DIR = path.join(__dirname, '..', '..', 'data', 'engine');
 
 /**
  * The engine process's code as one JavaScript file, so that each engine starts on plain Node:
@@ -24,7 +24,7 @@ export function engineBundle(dir = BUNDLE_DIR): string {
     write: false,
     logLevel: 'silent',
     // The same bytes from whatever folder the server was started in.
-    absWorkingDir: path.join(__dirname, '..'),
+    absWorkingDir: path.join(__dirname, '..', '..'),
   });
   const code = built.outputFiles[0].contents;
   const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);

@@ -1,8 +1,8 @@
 // The look-alike curve's fit and its held-out figures, on embedded sample identities. Pure
 // arithmetic: the embedding is done by lookalikeSamples.ts, so tests and the calibrate command
 // share one definition of what is measured.
-import { normalisedMean } from './collectionIndex';
-import { knotsAt, type Knots } from './similarityMap';
+import { normalisedMean } from '../collections/collectionIndex';
+import { knotsAt, type Knots } from '../search/similarityMap';
 
 export interface SampleIdentity {
   name: string;

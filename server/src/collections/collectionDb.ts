@@ -1,5 +1,4 @@
-import { CollectionStore, type NewRecord, type StoredRecord } from './collectionStore';
-import { PostgresCollectionDb } from './postgresCollectionDb';
+import type { NewRecord, StoredRecord } from './collectionStore';
 
 /**
  * Where the collections live: one SQLite file (the embedded default) or a PostgreSQL database
@@ -40,64 +39,6 @@ export function redactDbLocation(location: string): string {
   } catch {
     return 'postgres://(unreadable address)';
   }
-}
-
-class SqliteCollectionDb implements CollectionDb {
-  readonly label: string;
-  private readonly store: CollectionStore;
-
-  constructor(file: string, readonly: boolean) {
-    this.label = file;
-    this.store = new CollectionStore(file, { readonly });
-  }
-
-  async snapshot(onRecord: (record: StoredRecord) => void): Promise<string> {
-    // One synchronous read: nothing can commit in between.
-    const revision = this.store.revision();
-    for (const record of this.store.records()) onRecord(record);
-    return revision;
-  }
-
-  async revision(): Promise<string> {
-    return this.store.revision();
-  }
-
-  async photo(id: number): Promise<Buffer | undefined> {
-    return this.store.photo(id);
-  }
-
-  async addRecords(records: readonly NewRecord[]): Promise<void> {
-    this.store.addRecords(records);
-  }
-
-  async counts(): Promise<Map<string, number>> {
-    return this.store.counts();
-  }
-
-  async getMeta(key: string): Promise<string | undefined> {
-    return this.store.getMeta(key);
-  }
-
-  async setMeta(key: string, value: string): Promise<void> {
-    this.store.setMeta(key, value);
-  }
-
-  onChange(): void {
-    // SQLite cannot notify other processes; readers poll the revision.
-  }
-
-  async close(): Promise<void> {
-    this.store.close();
-  }
-}
-
-/** Opens a SQLite file path or a postgres:// address; PostgreSQL schemas are created or migrated. */
-export async function openCollectionDb(
-  location: string,
-  options: { readonly?: boolean } = {},
-): Promise<CollectionDb> {
-  if (isPostgresUrl(location)) return PostgresCollectionDb.open(location);
-  return new SqliteCollectionDb(location, options.readonly ?? false);
 }
 
 /** Copies every record and held photo of one store into another, in one import. */

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { EnginePool } from './enginePool';
-import type { FoundFace } from './faceEngine';
+import type { EnginePool } from '../engine/enginePool';
+import type { FoundFace } from '../engine/faceEngine';
 import type { SampleIdentity } from './lookalikeCalibration';
-import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
+import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../engine/samplePhotos';
 
 type Image = ReturnType<typeof sharp>;
 

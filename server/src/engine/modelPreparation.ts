@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { removeStale } from './staleFiles';
-import { decodeWeights, readModelArtifacts } from './modelFiles';
+import { decodeWeights, readModelArtifacts } from './tfjsModelFiles';
 import { STAGES, type Stage, type StageModels } from './networkStages';
-import { graphToOnnx } from './onnxModel';
+import { graphToOnnx } from './onnxWriter';
 
 /** The model file (in Human's models folder) of each stage, and the graph nodes read from it. */
 export const STAGE_MODELS: Record<Stage, { file: string; outputs: string[] }> = {
@@ -35,10 +35,10 @@ const humanModels = path.join(
 );
 
 /** Git-ignored, beside the demo collection. */
-export const DEFAULT_MODEL_DIR = path.join(__dirname, '..', 'data', 'models');
+export const DEFAULT_MODEL_DIR = path.join(__dirname, '..', '..', 'data', 'models');
 
 /** The code that decides the converted graphs: a change to it converts them again. */
-const CONVERTER_SOURCES = ['modelFiles.ts', 'graphFusion.ts', 'onnxModel.ts'];
+const CONVERTER_SOURCES = ['tfjsModelFiles.ts', 'graphFusion.ts', 'onnxWriter.ts'];
 
 /** Human's file of a stage (model.json), for tools that read the graph as shipped. */
 export function humanModelFile(stage: Stage): string {

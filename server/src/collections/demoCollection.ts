@@ -4,11 +4,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import { CollectionStore, type NewRecord } from './collectionStore';
-import type { EnginePool } from './enginePool';
-import { PIPELINE, type FoundFace } from './faceEngine';
-import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
+import type { EnginePool } from '../engine/enginePool';
+import { PIPELINE, type FoundFace } from '../engine/faceEngine';
+import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../engine/samplePhotos';
 
-export const DEFAULT_DEMO_DB = path.resolve(__dirname, '..', 'data', 'demo.sqlite');
+export const DEFAULT_DEMO_DB = path.resolve(__dirname, '..', '..', 'data', 'demo.sqlite');
 
 /** Changes whenever the embeddings or the photos of the demo would come out differently. */
 export function demoVersion(): string {

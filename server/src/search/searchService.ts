@@ -5,10 +5,10 @@ import {
   writeMatchAnswer,
 } from '@mirrova/protocol';
 import { tokensMatch } from './accessToken';
-import type { CollectionIndex } from './collectionIndex';
-import { PoolBusyError, type EnginePool } from './enginePool';
+import type { CollectionIndex } from '../collections/collectionIndex';
+import { PoolBusyError, type EnginePool } from '../engine/enginePool';
 import { parseSearchRequest, type ParsedRequest } from './parseSearchRequest';
-import { sniffPhotoFormat } from './photoFormat';
+import { sniffPhotoFormat } from '../engine/photoFormat';
 import { AddressRateLimit } from './addressRateLimit';
 import { similarityText } from './similarityMap';
 

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { openCollectionDb } from './collectionDb';
+import { openCollectionDb } from './openCollectionDb';
 import type { NewRecord } from './collectionStore';
-import type { EnginePool } from './enginePool';
+import type { EnginePool } from '../engine/enginePool';
 import { parseCsv } from './csvList';
 
 const MAX_PHOTO_BYTES = 20 * 1024 * 1024;

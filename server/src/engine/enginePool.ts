@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import type { EngineMode, EngineResult } from './faceEngine';
 import type { EngineReply, EngineTask, EngineWorkerData, WorkerEvent } from './engineWorker';
 import type { StageModels } from './networkStages';
-import { prepareOnnxModels } from './onnxModels';
+import { prepareOnnxModels } from './modelPreparation';
 import { engineBundle } from './engineBundle';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from './samplePhotos';
 

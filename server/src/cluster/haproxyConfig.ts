@@ -6,6 +6,7 @@ export const HAPROXY_TEMPLATE = path.resolve(
   __dirname,
   '..',
   '..',
+  '..',
   'deploy',
   'haproxy.cfg.template',
 );

@@ -1,4 +1,4 @@
-import { EMBEDDING_SIZE } from './faceEngine';
+import { EMBEDDING_SIZE } from '../engine/descriptor';
 import type { StoredRecord } from './collectionStore';
 
 export interface IndexedEntry {

@@ -8,7 +8,7 @@ import {
   type RecordRow,
   type StoredRecord,
 } from './collectionStore';
-import { EMBEDDING_SIZE } from './faceEngine';
+import { EMBEDDING_SIZE } from '../engine/descriptor';
 
 /** Told the new revision when an import commits; every server listens on it. */
 export const CHANGE_CHANNEL = 'mirrova_collections';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { EMBEDDING_SIZE } from './faceEngine';
+import { EMBEDDING_SIZE } from '../engine/descriptor';
 
 export interface StoredRecord {
   id: number;

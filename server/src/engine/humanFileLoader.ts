@@ -1,5 +1,5 @@
 import * as tf from '@tensorflow/tfjs-core';
-import { readModelArtifacts } from './modelFiles';
+import { readModelArtifacts } from './tfjsModelFiles';
 
 let routerRegistered = false;
 

@@ -11,7 +11,7 @@ import {
   type FaceBox,
   type Point,
 } from './faceGeometry';
-import { FaceModel } from './faceModel';
+import { FaceModel } from './onnxRuntimeModel';
 import {
   cropAndResize,
   divideAdd,
@@ -22,8 +22,8 @@ import {
 } from './imageOps';
 import { STAGES, type Stage, type StageModels } from './networkStages';
 import { PHOTO_LIMITS, checkPhotoHeader } from './photoFormat';
+import { EMBEDDING_SIZE } from './descriptor';
 
-export const EMBEDDING_SIZE = 1024;
 /** Images are scaled to fit this square before detection: faster, and the same for every image. */
 export const MAX_IMAGE_SIDE = 1024;
 

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { clientKey } from './addressRateLimit';
+import { clientKey } from '../search/addressRateLimit';
 import { guarded } from './guarded';
 import { ListenerBounds, type ListenerLimits } from './listenerBounds';
 import { RequestSession, type SessionOptions } from './requestSession';

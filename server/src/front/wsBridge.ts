@@ -3,7 +3,7 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { REJECTED_ANSWER } from '@mirrova/protocol';
-import { clientKey } from './addressRateLimit';
+import { clientKey } from '../search/addressRateLimit';
 import { guarded } from './guarded';
 import type { TrackedConnection } from './listenerBounds';
 import { ListenerBounds } from './listenerBounds';

@@ -2,9 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { copyCollections, openCollectionDb, redactDbLocation } from './collectionDb';
-import { DEFAULT_DEMO_DB, ensureDemoCollection, isDemoCurrent } from './demoCollection';
-import { EnginePool } from './enginePool';
+import { copyCollections, redactDbLocation } from '../collections/collectionDb';
+import { openCollectionDb } from '../collections/openCollectionDb';
+import {
+  DEFAULT_DEMO_DB,
+  ensureDemoCollection,
+  isDemoCurrent,
+} from '../collections/demoCollection';
+import { EnginePool } from '../engine/enginePool';
 import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
 import {
   ensurePostgresData,
@@ -13,7 +18,7 @@ import {
   type PrivatePostgres,
 } from './privatePostgres';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 export const DEFAULT_CLUSTER_DIR = path.join(REPO_ROOT, '.mirrova', 'cluster');
 
 export interface ClusterOptions {
@@ -239,7 +244,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     // The match servers, each on free ports of its own; the token and password by environment.
     const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_TOKEN: options.token };
     if (password) env.PGPASSWORD = password;
-    const mainScript = path.join(__dirname, 'main.ts');
+    const mainScript = path.join(__dirname, '..', 'main.ts');
     const startServer = (
       number: number,
       ports?: { matchPort: number; wsPort: number; httpPort: number },

@@ -1,0 +1,51 @@
+import type { CollectionDb } from './collectionDb';
+import { CollectionStore, type NewRecord, type StoredRecord } from './collectionStore';
+
+export class SqliteCollectionDb implements CollectionDb {
+  readonly label: string;
+  private readonly store: CollectionStore;
+
+  constructor(file: string, readonly: boolean) {
+    this.label = file;
+    this.store = new CollectionStore(file, { readonly });
+  }
+
+  async snapshot(onRecord: (record: StoredRecord) => void): Promise<string> {
+    // One synchronous read: nothing can commit in between.
+    const revision = this.store.revision();
+    for (const record of this.store.records()) onRecord(record);
+    return revision;
+  }
+
+  async revision(): Promise<string> {
+    return this.store.revision();
+  }
+
+  async photo(id: number): Promise<Buffer | undefined> {
+    return this.store.photo(id);
+  }
+
+  async addRecords(records: readonly NewRecord[]): Promise<void> {
+    this.store.addRecords(records);
+  }
+
+  async counts(): Promise<Map<string, number>> {
+    return this.store.counts();
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    return this.store.getMeta(key);
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    this.store.setMeta(key, value);
+  }
+
+  onChange(): void {
+    // SQLite cannot notify other processes; readers poll the revision.
+  }
+
+  async close(): Promise<void> {
+    this.store.close();
+  }
+}
