@@ -1,4 +1,4 @@
-// The app's own texts in its five languages, 47 keys each. Keys and texts are used exactly as
+// The app's own texts in its five languages, 49 keys each. Keys and texts are used exactly as
 // they stand, including the odd ones (the quote in the Japanese "incorrectFace").
 
 /** The English texts; their keys are the catalogue's keys. */
@@ -53,6 +53,8 @@ function englishTexts() {
     sharePictureAndTextSaved: 'Picture and text saved to your downloads',
     shareTextCopied: 'Text copied to the clipboard',
     shareTextSaved: 'Text saved to your downloads',
+    yourPhoto: 'Your photo',
+    hiddenMatchPhoto: 'Hidden match photo',
   } as const;
 }
 
@@ -116,6 +118,8 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Картинка и текст сохранены в загрузки',
       shareTextCopied: 'Текст скопирован в буфер обмена',
       shareTextSaved: 'Текст сохранён в загрузки',
+      yourPhoto: 'Ваше фото',
+      hiddenMatchPhoto: 'Скрытое фото совпадения',
     } satisfies Texts,
     ja: {
       'app name': 'Mirrova',
@@ -168,6 +172,8 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: '画像とテキストをダウンロードに保存しました',
       shareTextCopied: 'テキストをクリップボードにコピーしました',
       shareTextSaved: 'テキストをダウンロードに保存しました',
+      yourPhoto: 'あなたの写真',
+      hiddenMatchPhoto: '隠れたマッチの写真',
     } satisfies Texts,
     es: {
       'app name': 'Mirrova',
@@ -220,6 +226,8 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Imagen y texto guardados en tus descargas',
       shareTextCopied: 'Texto copiado al portapapeles',
       shareTextSaved: 'Texto guardado en tus descargas',
+      yourPhoto: 'Tu foto',
+      hiddenMatchPhoto: 'Foto oculta de tu parecido',
     } satisfies Texts,
     pt: {
       'app name': 'Mirrova',
@@ -272,6 +280,8 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
       shareTextCopied: 'Texto copiado para a área de transferência',
       shareTextSaved: 'Texto salvo nos seus downloads',
+      yourPhoto: 'Sua foto',
+      hiddenMatchPhoto: 'Foto oculta da sua semelhança',
     } satisfies Texts,
   };
 }

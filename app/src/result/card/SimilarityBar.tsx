@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { fonts } from '@/ui/type';
 
@@ -16,12 +23,14 @@ type Props = {
   percentText: string;
   revealed: boolean;
   onShare: () => void;
+  /** A share is being prepared: the button shows it is working. */
+  sharing: boolean;
 };
 
 const BAR_FILL = [colors.navy, colors.violetSoft, colors.accentSoft] as const;
 
 /** The lower half of the card: name row with percentage pill, similarity bar, share button. */
-export function SimilarityBar({ name, percent, percentText, revealed, onShare }: Props) {
+export function SimilarityBar({ name, percent, percentText, revealed, onShare, sharing }: Props) {
   const [width, setWidth] = useState(0);
   const onTrackLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -67,9 +76,14 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
           style={styles.shareButton}
           accessibilityRole="button"
           accessibilityLabel="Share"
+          accessibilityState={{ busy: sharing }}
           testID="share-button"
         >
-          <Icon name="share" size={14} color={colors.white} />
+          {sharing ? (
+            <ActivityIndicator size={14} color={colors.white} testID="share-busy" />
+          ) : (
+            <Icon name="share" size={14} color={colors.white} />
+          )}
         </Pressable>
       </View>
     </Gradient>
