@@ -251,12 +251,17 @@ for (const path of SHARE_PATHS) {
         // Shared while the fireworks play: the picture is taken at once, within the tap's user
         // activation, and the button shows that the share is coming until it has gone.
         const download = path.download ? page.waitForEvent('download', { timeout: 30_000 }) : null;
+        // A failure before the download is awaited is reported as itself, not as this wait's end.
+        download?.catch(() => {});
         await card.getByTestId('hidden-photo').click({ force: true });
         await card.getByTestId('fireworks').waitFor({ state: 'attached', timeout: 5000 });
         const shareButton = card.getByTestId('share-button');
         await shareButton.click({ force: true });
-        await card.getByTestId('share-busy').waitFor({ timeout: 5000 });
-        assert.equal(await shareButton.getAttribute('aria-busy'), 'true');
+        await page
+          .getByRole('alert')
+          .filter({ hasText: 'Preparing your picture…' })
+          .first()
+          .waitFor({ timeout: 5000 });
 
         if (download) {
           const file = await download;
@@ -289,8 +294,11 @@ for (const path of SHARE_PATHS) {
           order?.some((event) => event === 'download' || event === 'sheet'),
           `the picture was delivered: ${order}`,
         );
-        await card.getByTestId('share-busy').waitFor({ state: 'detached', timeout: 30_000 });
-        assert.notEqual(await shareButton.getAttribute('aria-busy'), 'true');
+        await page.waitForFunction(
+          (button) => button?.getAttribute('aria-busy') !== 'true',
+          await shareButton.elementHandle(),
+          { timeout: 30_000 },
+        );
         const sheet = (await page.evaluate('window.__shared')) as
           { files: string[]; text: string; title: string }[] | undefined;
         if (path.sheet) {

@@ -1,4 +1,4 @@
-// The app's own texts in its five languages, 49 keys each. Keys and texts are used exactly as
+// The app's own texts in its five languages, 50 keys each. Keys and texts are used exactly as
 // they stand, including the odd ones (the quote in the Japanese "incorrectFace").
 
 /** The English texts; their keys are the catalogue's keys. */
@@ -55,6 +55,7 @@ function englishTexts() {
     shareTextSaved: 'Text saved to your downloads',
     yourPhoto: 'Your photo',
     hiddenMatchPhoto: 'Hidden match photo',
+    sharePreparing: 'Preparing your picture…',
   } as const;
 }
 
@@ -120,6 +121,7 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       shareTextSaved: 'Текст сохранён в загрузки',
       yourPhoto: 'Ваше фото',
       hiddenMatchPhoto: 'Скрытое фото совпадения',
+      sharePreparing: 'Готовим картинку…',
     } satisfies Texts,
     ja: {
       'app name': 'Mirrova',
@@ -174,6 +176,7 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       shareTextSaved: 'テキストをダウンロードに保存しました',
       yourPhoto: 'あなたの写真',
       hiddenMatchPhoto: '隠れたマッチの写真',
+      sharePreparing: '画像を準備しています…',
     } satisfies Texts,
     es: {
       'app name': 'Mirrova',
@@ -228,6 +231,7 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       shareTextSaved: 'Texto guardado en tus descargas',
       yourPhoto: 'Tu foto',
       hiddenMatchPhoto: 'Foto oculta de tu parecido',
+      sharePreparing: 'Preparando tu imagen…',
     } satisfies Texts,
     pt: {
       'app name': 'Mirrova',
@@ -282,6 +286,7 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       shareTextSaved: 'Texto salvo nos seus downloads',
       yourPhoto: 'Sua foto',
       hiddenMatchPhoto: 'Foto oculta da sua semelhança',
+      sharePreparing: 'Preparando sua imagem…',
     } satisfies Texts,
   };
 }

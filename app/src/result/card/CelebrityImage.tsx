@@ -53,7 +53,8 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const [showFireworks, setShowFireworks] = useState(false);
   const screenshotArea = useRef<View>(null);
   const mounted = useRef(true);
-  // Shares under way: the button says so at once, since the capture takes a moment.
+  // Shares under way: the capture takes a moment, so the user is told at once that it is coming
+  // (by a toast, outside the picture).
   const [sharing, setSharing] = useState(0);
 
   const hover = useSharedValue(0);
@@ -120,6 +121,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   const onShare = () => {
     setSharing((count) => count + 1);
+    showToast(MyLocalizations.of(context, 'sharePreparing'));
     // Captured at once, within the tap's user activation, so the browser still opens its sheet.
     void shareResult(
       { name, similarity },

@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/ui/type';
 
@@ -23,7 +16,7 @@ type Props = {
   percentText: string;
   revealed: boolean;
   onShare: () => void;
-  /** A share is being prepared: the button shows it is working. */
+  /** A share is being prepared: the button says it is busy. */
   sharing: boolean;
 };
 
@@ -76,14 +69,10 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare, s
           style={styles.shareButton}
           accessibilityRole="button"
           accessibilityLabel="Share"
-          accessibilityState={{ busy: sharing }}
+          aria-busy={sharing}
           testID="share-button"
         >
-          {sharing ? (
-            <ActivityIndicator size={14} color={colors.white} testID="share-busy" />
-          ) : (
-            <Icon name="share" size={14} color={colors.white} />
-          )}
+          <Icon name="share" size={14} color={colors.white} />
         </Pressable>
       </View>
     </Gradient>
