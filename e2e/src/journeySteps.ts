@@ -148,7 +148,7 @@ function shownWithPrefix(page: Page, prefix: string): Locator {
 }
 
 export async function isSelected(page: Page, testId: string): Promise<boolean> {
-  return (await shown(page, testId).getAttribute('aria-selected')) === 'true';
+  return (await shown(page, testId).getAttribute('aria-checked')) === 'true';
 }
 
 /** The category identifiers in the order the grid shows them. */

@@ -170,21 +170,11 @@ const SHARE_SHEET = (takesFiles: boolean) => `(() => {
   navigator.canShare = (data) => ${takesFiles} || !data.files || data.files.length === 0;
 })();`;
 
-// The page keeps the order of what a share does itself: on a busy machine a download can reach
-// the test before its own wait for the fireworks to go is answered.
+// The page keeps what a share does itself: on a busy machine a download can reach the test
+// before the test's own waits are answered.
 const ORDER_RECORDER = `(() => {
   const order = (window.__order = []);
   const note = (event) => order.includes(event) || order.push(event);
-  const fireworks = '[data-testid="fireworks"]';
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.removedNodes) {
-        if (node instanceof Element && (node.matches(fireworks) || node.querySelector(fireworks))) {
-          note('fireworks over');
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
     if (this.download) note('download');
@@ -258,12 +248,20 @@ for (const path of SHARE_PATHS) {
         await pause(page, 4500);
         await page.evaluate(() => navigator.clipboard.writeText('before the share'));
 
-        // Shared while the fireworks play: the picture is taken once they are over.
+        // Shared while the fireworks play: the picture is taken at once, within the tap's user
+        // activation, and the button shows that the share is coming until it has gone.
         const download = path.download ? page.waitForEvent('download', { timeout: 30_000 }) : null;
+        // A failure before the download is awaited is reported as itself, not as this wait's end.
+        download?.catch(() => {});
         await card.getByTestId('hidden-photo').click({ force: true });
         await card.getByTestId('fireworks').waitFor({ state: 'attached', timeout: 5000 });
-        await card.getByTestId('share-button').click({ force: true });
-        await card.getByTestId('fireworks').waitFor({ state: 'detached', timeout: 15_000 });
+        const shareButton = card.getByTestId('share-button');
+        await shareButton.click({ force: true });
+        await page
+          .getByRole('alert')
+          .filter({ hasText: 'Preparing your picture…' })
+          .first()
+          .waitFor({ timeout: 5000 });
 
         if (download) {
           const file = await download;
@@ -292,8 +290,15 @@ for (const path of SHARE_PATHS) {
           );
         }
         const order = await page.evaluate(() => (window as { __order?: string[] }).__order);
-        assert.equal(order?.[0], 'fireworks over', `the picture waits for the fireworks: ${order}`);
-        assert.ok(order.length > 1, `the picture was delivered: ${order}`);
+        assert.ok(
+          order?.some((event) => event === 'download' || event === 'sheet'),
+          `the picture was delivered: ${order}`,
+        );
+        await page.waitForFunction(
+          (button) => button?.getAttribute('aria-busy') !== 'true',
+          await shareButton.elementHandle(),
+          { timeout: 30_000 },
+        );
         const sheet = (await page.evaluate('window.__shared')) as
           { files: string[]; text: string; title: string }[] | undefined;
         if (path.sheet) {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { EnginePool } from '../src/engine/enginePool';
+import { decodeImage } from '../src/engine/faceEngine';
 import { sniffPhotoFormat } from '../src/engine/photoFormat';
 import {
   demoFaces,
@@ -128,6 +129,18 @@ describe('photo formats', () => {
       assert.equal(firstName((await search(faceJpeg)).answer), face.name);
     });
   }
+
+  it('lays a transparent picture on white, not on the colour its transparent pixels hold', async () => {
+    // Fully transparent black, as a cut-out photo's background usually is.
+    const png = await sharp({
+      create: { width: 4, height: 4, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const decoded = await decodeImage(png);
+    assert.ok(decoded);
+    assert.deepEqual([...new Set(decoded.data)], [255]);
+  });
 
   it('tells the formats apart by their first bytes', () => {
     const cases: [string, number[] | string, string | undefined][] = [

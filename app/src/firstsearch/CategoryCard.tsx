@@ -53,6 +53,8 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
           source={_getCategoryImageByName(identifier)}
           contentFit="cover"
           transition={0}
+          // The card's title says what it is; the picture only decorates it.
+          accessibilityLabel=""
           style={styles.picture}
         />
         <Gradient

@@ -35,9 +35,10 @@ export function ChoiceButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // One option of a group: read as a radio button, checked when chosen.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={style}
     >

@@ -105,6 +105,7 @@ export function FirstSearch() {
             style={styles.gridScroll}
             contentContainerStyle={[styles.grid, { paddingHorizontal: space.xs * wu }]}
             showsVerticalScrollIndicator={false}
+            accessibilityRole="radiogroup"
           >
             {cards.map((identifier) => {
               const category = categoryOf(identifier);

@@ -22,7 +22,7 @@ const OPTIONS = [
 /** The two gender buttons; the chosen one glows in the accents. */
 export function GenderToggle({ gender, label, onSelect }: Props) {
   return (
-    <View style={styles.toggle}>
+    <View style={styles.toggle} accessibilityRole="radiogroup">
       {OPTIONS.map((option) => (
         <ChoiceButton
           key={option.gender}

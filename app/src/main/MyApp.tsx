@@ -84,25 +84,28 @@ export function MyApp() {
           supportedLocales={SUPPORTED_LOCALES}
         >
           <StatusBar style="light" />
-          <Stack
-            screenLayout={({ children, route }) => (
-              <StartGate routeName={route.name}>{children}</StartGate>
-            )}
-            screenOptions={{
-              headerShown: false,
-              title: 'Mirrova',
-              contentStyle: { backgroundColor: colors.surface },
-            }}
-          >
-            <Stack.Screen name="index" />
-            <Stack.Screen name="findscreen" />
-            <Stack.Screen name="searchusers" />
-            <Stack.Protected guard={buildSettings.maintenanceEnabled}>
-              <Stack.Screen name="firebase" />
-            </Stack.Protected>
-            <Stack.Screen name="progress" options={dialogOptions} />
-            <Stack.Screen name="rate" options={dialogOptions} />
-          </Stack>
+          {/* One landmark around every screen, so assistive technology can jump to the app. */}
+          <View style={styles.canvas} role="main">
+            <Stack
+              screenLayout={({ children, route }) => (
+                <StartGate routeName={route.name}>{children}</StartGate>
+              )}
+              screenOptions={{
+                headerShown: false,
+                title: 'Mirrova',
+                contentStyle: { backgroundColor: colors.surface },
+              }}
+            >
+              <Stack.Screen name="index" />
+              <Stack.Screen name="findscreen" />
+              <Stack.Screen name="searchusers" />
+              <Stack.Protected guard={buildSettings.maintenanceEnabled}>
+                <Stack.Screen name="firebase" />
+              </Stack.Protected>
+              <Stack.Screen name="progress" options={dialogOptions} />
+              <Stack.Screen name="rate" options={dialogOptions} />
+            </Stack>
+          </View>
           <ToastHost />
         </LocalizationScope>
       </ThemeProvider>

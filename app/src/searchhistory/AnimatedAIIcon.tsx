@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 import { LinearGradient, Stop } from 'react-native-svg';
 
+import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { CentredGlow } from '@/ui/CentredGlow';
 import { CentreAnchor } from '@/ui/CentreAnchor';
 import { GlowDot } from '@/ui/GlowDot';
@@ -52,6 +53,7 @@ function SegmentedRing({ size, id }: { size: number; id: string }) {
 /** The photo emblem: glow, turning rings, and the user's photo breathing in the core. */
 export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
   const { H } = useScreenUnits();
+  const context = useLocalizationContext();
   const entry = useEntrance(800, elasticOut);
   const glow = useEntrance(800);
   const ring = useEntrance(1200);
@@ -113,6 +115,7 @@ export function AnimatedAIIcon({ photoFile, background, pulse }: Props) {
               >
                 <Image
                   testID="user-photo"
+                  accessibilityLabel={MyLocalizations.of(context, 'yourPhoto')}
                   source={{ uri: photoFile }}
                   contentFit="cover"
                   style={{ width: photoSize, height: photoSize, borderRadius: photoSize / 2 }}

@@ -1,4 +1,4 @@
-// The app's own texts in its five languages, 47 keys each. Keys and texts are used exactly as
+// The app's own texts in its five languages, 50 keys each. Keys and texts are used exactly as
 // they stand, including the odd ones (the quote in the Japanese "incorrectFace").
 
 /** The English texts; their keys are the catalogue's keys. */
@@ -53,6 +53,9 @@ function englishTexts() {
     sharePictureAndTextSaved: 'Picture and text saved to your downloads',
     shareTextCopied: 'Text copied to the clipboard',
     shareTextSaved: 'Text saved to your downloads',
+    yourPhoto: 'Your photo',
+    hiddenMatchPhoto: 'Hidden match photo',
+    sharePreparing: 'Preparing your picture…',
   } as const;
 }
 
@@ -116,6 +119,9 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Картинка и текст сохранены в загрузки',
       shareTextCopied: 'Текст скопирован в буфер обмена',
       shareTextSaved: 'Текст сохранён в загрузки',
+      yourPhoto: 'Ваше фото',
+      hiddenMatchPhoto: 'Скрытое фото совпадения',
+      sharePreparing: 'Готовим картинку…',
     } satisfies Texts,
     ja: {
       'app name': 'Mirrova',
@@ -168,6 +174,9 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: '画像とテキストをダウンロードに保存しました',
       shareTextCopied: 'テキストをクリップボードにコピーしました',
       shareTextSaved: 'テキストをダウンロードに保存しました',
+      yourPhoto: 'あなたの写真',
+      hiddenMatchPhoto: '隠れたマッチの写真',
+      sharePreparing: '画像を準備しています…',
     } satisfies Texts,
     es: {
       'app name': 'Mirrova',
@@ -220,6 +229,9 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Imagen y texto guardados en tus descargas',
       shareTextCopied: 'Texto copiado al portapapeles',
       shareTextSaved: 'Texto guardado en tus descargas',
+      yourPhoto: 'Tu foto',
+      hiddenMatchPhoto: 'Foto oculta de tu parecido',
+      sharePreparing: 'Preparando tu imagen…',
     } satisfies Texts,
     pt: {
       'app name': 'Mirrova',
@@ -272,6 +284,9 @@ export function builtInTexts(): Record<string, Record<string, string>> {
       sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
       shareTextCopied: 'Texto copiado para a área de transferência',
       shareTextSaved: 'Texto salvo nos seus downloads',
+      yourPhoto: 'Sua foto',
+      hiddenMatchPhoto: 'Foto oculta da sua semelhança',
+      sharePreparing: 'Preparando sua imagem…',
     } satisfies Texts,
   };
 }

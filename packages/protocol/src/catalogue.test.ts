@@ -4,10 +4,10 @@ import { test } from 'node:test';
 import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
 
 // 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
-test('all five languages hold the same 47 keys, none empty', () => {
+test('all five languages hold the same 50 keys, none empty', () => {
   assert.deepEqual(Object.keys(localizedValues).sort(), [...SUPPORTED_LANGUAGES].sort());
   const english = Object.keys(localizedValues.en).sort();
-  assert.equal(english.length, 47);
+  assert.equal(english.length, 50);
   for (const language of SUPPORTED_LANGUAGES) {
     assert.deepEqual(Object.keys(localizedValues[language]).sort(), english, language);
     for (const key of english) assert.notEqual(localizedValues[language][key], '', key);

@@ -81,7 +81,8 @@ export async function decodeImage(
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
       .toColourspace('srgb')
-      .removeAlpha()
+      // Transparent parts become white, not whatever colour the transparent pixels hold (black).
+      .flatten({ background: '#ffffff' })
       .raw()
       .toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) return undefined;

@@ -71,7 +71,8 @@ export function cardIds(): string[] {
 }
 
 export function isSelected(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.selected === true;
+  const { props } = screen.getByTestId(testID);
+  return props.accessibilityState?.checked === true || props['aria-checked'] === true;
 }
 
 /** Before each test of the file: an empty store and choice, the start route, quiet doubles. */

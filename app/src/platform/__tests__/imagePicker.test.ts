@@ -13,7 +13,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
@@ -111,6 +111,16 @@ it('scales a tall library photo down to 600 pixels high and compresses it once a
   expect(saveAsync).toHaveBeenCalledTimes(1);
   expect(saveAsync).toHaveBeenCalledWith({ compress: 0.5, format: 'jpeg' });
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});
+
+it('sends a picture that may be transparent as PNG, whose transparency the server lays on white', async () => {
+  const { saveAsync } = scaler(500, 400);
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///logo.png', mimeType: 'image/png', width: 500, height: 400 }],
+  } as never);
+  await pickImage('gallery');
+  expect(saveAsync).toHaveBeenCalledWith({ format: 'png' });
 });
 
 it('answers null for a cancel and rejects when the camera is refused', async () => {

@@ -10,6 +10,7 @@ test("a card photo is React Native's image, cropped to cover, its events passed 
     <PhotoView
       uri="http://192.168.1.20:8082/photos/1.jpg"
       blurRadius={10}
+      label="Hidden match photo"
       onProgress={(loaded, total) => calls.push(['progress', loaded, total])}
       onLoad={() => calls.push(['load'])}
       onError={() => calls.push(['error'])}
@@ -21,6 +22,7 @@ test("a card photo is React Native's image, cropped to cover, its events passed 
     source: { uri: 'http://192.168.1.20:8082/photos/1.jpg' },
     resizeMode: 'cover',
     blurRadius: 10,
+    accessibilityLabel: 'Hidden match photo',
   });
   const photo = screen.getByTestId('photo-network');
   fireEvent(photo, 'progress', { nativeEvent: { loaded: 512, total: 2048 } });

@@ -1,6 +1,7 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { fitToMaxHeight, pickerOptions } from './pickerSettings';
+import { encodeOnWhite } from './encodeOnWhite';
+import { pickerOptions } from './pickerSettings';
 import type { ImagePickerPlatform } from './types';
 
 export type { ImagePickerPlatform, ImageSource, PickedImage } from './types';
@@ -19,7 +20,7 @@ export const pickImage: ImagePickerPlatform['pickImage'] = async (source) => {
   if (!asset.mimeType?.startsWith('image/') || !(asset.height > 0)) {
     throw new Error(`Not a readable image: ${asset.fileName ?? asset.mimeType ?? 'unknown file'}`);
   }
-  const picked = await fitToMaxHeight(asset);
+  const picked = await encodeOnWhite(asset.uri);
   if (picked.uri !== asset.uri) URL.revokeObjectURL(asset.uri);
   // Only one search runs at a time, so the previous pick's object URL is no longer shown.
   if (lastScaledUri && lastScaledUri !== picked.uri) URL.revokeObjectURL(lastScaledUri);

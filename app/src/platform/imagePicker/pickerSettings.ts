@@ -32,9 +32,16 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * factor)), height: pickerSettings.maxHeight };
 }
 
+/** Whether the picked file may hold transparency, which JPEG cannot keep. */
+export function mayBeTransparent(asset: ImagePickerAsset): boolean {
+  const type = asset.mimeType ?? '';
+  return /^image\/(png|webp|gif)$/i.test(type) || /\.(png|webp|gif)$/i.test(asset.uri);
+}
+
 /**
  * The picked asset as it is sent: scaled down when it is taller than the limit, and encoded once
- * as JPEG at the set quality.
+ * as JPEG at the set quality. A picture that may be transparent is sent as PNG: encoded as JPEG on
+ * the device its transparent parts would turn black, while the server lays it on white.
  */
 export async function fitToMaxHeight(asset: ImagePickerAsset): Promise<PickedImage> {
   const target = scaledSize(asset.width, asset.height);
@@ -43,9 +50,10 @@ export async function fitToMaxHeight(asset: ImagePickerAsset): Promise<PickedIma
     context.resize({ width: target.width, height: target.height });
   }
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({
-    compress: pickerSettings.imageQuality / 100,
-    format: SaveFormat.JPEG,
-  });
+  const saved = await image.saveAsync(
+    mayBeTransparent(asset)
+      ? { format: SaveFormat.PNG }
+      : { compress: pickerSettings.imageQuality / 100, format: SaveFormat.JPEG },
+  );
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }

@@ -20,5 +20,7 @@ export const PhotoView: PhotoViewPlatform['PhotoView'] = (props) => (
     onLoad={props.onLoad}
     onError={props.onError}
     testID={props.testID}
+    accessible
+    accessibilityLabel={props.label}
   />
 );

@@ -25,6 +25,7 @@ export const PhotoView: PhotoViewPlatform['PhotoView'] = (props) => {
       onLoad={props.onLoad}
       onError={props.onError}
       testID={props.testID}
+      accessibilityLabel={props.label}
     />
   );
 };

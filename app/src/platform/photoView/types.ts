@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 export interface PhotoViewProps {
   uri: string;
   blurRadius?: number;
+  /** What the photo shows, for screen readers (the image's alternative text on the web). */
+  label: string;
   onProgress(loaded: number, total: number | null): void;
   onLoad(): void;
   onError(): void;

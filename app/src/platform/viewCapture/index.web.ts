@@ -8,7 +8,8 @@ export type { CaptureTarget, ViewCapturePlatform } from './types';
 // html2canvas draws the DOM itself. It knows neither `object-fit` nor CSS filters, so photos
 // are pre-drawn the way the page shows them (cropped to cover, blurred where blurred) and swapped
 // in on its copy of the page. Transforms of the target's ancestors (hover and breathing scale)
-// are dropped there too, so the picture is unscaled.
+// are dropped there too, so the picture is unscaled. Other blurred layers (the loading and error
+// views over a hidden photo) are drawn on their own, blurred, and swapped in the same way.
 //
 // The page must stay live while it works: html2canvas copies only the target's branch of the
 // document (not every other card), the photos go to it as canvases (no encoding), the picture is
@@ -16,6 +17,7 @@ export type { CaptureTarget, ViewCapturePlatform } from './types';
 // between them.
 
 const MARK = 'data-capture-photo';
+const BLUR_MARK = 'data-capture-blur';
 
 /** Lets the page draw a frame before the next step. */
 function nextFrame(): Promise<void> {
@@ -125,6 +127,56 @@ function swapInCanvas(photo: HTMLImageElement, drawn: HTMLCanvasElement): void {
   photo.replaceWith(canvas);
 }
 
+/** Elements other than photos that the page shows blurred, with their blur in points. */
+function blurredLayers(target: HTMLElement): { layer: HTMLElement; blur: number }[] {
+  const found: { layer: HTMLElement; blur: number }[] = [];
+  target.querySelectorAll<HTMLElement>('*').forEach((node) => {
+    if (node instanceof HTMLImageElement) return;
+    const blur = blurPixels(getComputedStyle(node).filter);
+    if (blur > 0) found.push({ layer: node, blur });
+  });
+  return found;
+}
+
+/** `layer` drawn by html2canvas (which ignores filters) and then blurred like the page shows it. */
+async function renderBlurredLayer(
+  layer: HTMLElement,
+  blur: number,
+  ratio: number,
+): Promise<HTMLCanvasElement | null> {
+  if (layer.clientWidth === 0 || layer.clientHeight === 0) return null;
+  try {
+    const sharp = await html2canvas(layer, {
+      scale: ratio,
+      backgroundColor: null,
+      logging: false,
+      ignoreElements: (node) => !neededFor(layer, node),
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = sharp.width;
+    canvas.height = sharp.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.filter = `blur(${blur * ratio}px)`;
+    context.drawImage(sharp, 0, 0);
+    return canvas;
+  } catch {
+    return null;
+  }
+}
+
+/** The copy's layer emptied and filled with its pre-drawn, blurred pixels. */
+function swapInBlurredLayer(layer: HTMLElement, drawn: HTMLCanvasElement): void {
+  const canvas = layer.ownerDocument.createElement('canvas');
+  canvas.width = drawn.width;
+  canvas.height = drawn.height;
+  canvas.getContext('2d')?.drawImage(drawn, 0, 0);
+  canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
+  layer.replaceChildren(canvas);
+  layer.style.filter = 'none';
+  layer.style.background = 'none';
+}
+
 /** Whether html2canvas needs `node` to draw `target`: the document's head, its branch, its inside. */
 function neededFor(target: HTMLElement, node: Element): boolean {
   return node.contains(target) || target.contains(node) || node.ownerDocument.head.contains(node);
@@ -144,7 +196,14 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
     rendered.push(await renderPhoto(photo, ratio));
     await nextFrame();
   }
+  const layers = blurredLayers(element);
+  const blurredRendered: (HTMLCanvasElement | null)[] = [];
+  for (const { layer, blur } of layers) {
+    blurredRendered.push(await renderBlurredLayer(layer, blur, ratio));
+    await nextFrame();
+  }
   photos.forEach((photo, index) => photo.setAttribute(MARK, String(index)));
+  layers.forEach(({ layer }, index) => layer.setAttribute(BLUR_MARK, String(index)));
   try {
     const canvas = await html2canvas(element, {
       scale: ratio,
@@ -160,11 +219,16 @@ export const captureView: ViewCapturePlatform['captureView'] = async (target) =>
           const drawn = rendered[Number(photo.getAttribute(MARK))];
           if (drawn) swapInCanvas(photo, drawn);
         });
+        copy.querySelectorAll<HTMLElement>(`[${BLUR_MARK}]`).forEach((layer) => {
+          const drawn = blurredRendered[Number(layer.getAttribute(BLUR_MARK))];
+          if (drawn) swapInBlurredLayer(layer, drawn);
+        });
       },
     });
     await nextFrame();
     return await blobToBase64(await toBlob(canvas));
   } finally {
     photos.forEach((photo) => photo.removeAttribute(MARK));
+    layers.forEach(({ layer }) => layer.removeAttribute(BLUR_MARK));
   }
 };

@@ -53,9 +53,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const [showFireworks, setShowFireworks] = useState(false);
   const screenshotArea = useRef<View>(null);
   const mounted = useRef(true);
-  // The capture keeps the page busy for a moment; while the fireworks play it waits for their end,
-  // so they run smoothly and on time (they are never in the picture anyway).
-  const fireworksEnded = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
+  // Shares under way: the capture takes a moment, so the user is told at once that it is coming
+  // (by a toast, outside the picture).
+  const [sharing, setSharing] = useState(0);
 
   const hover = useSharedValue(0);
   const pulse = useSharedValue(0);
@@ -74,8 +74,6 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
       mounted.current = false;
       cancelAnimation(hover);
       cancelAnimation(fireworks);
-      // A share waiting for the fireworks finds the card gone and stops.
-      fireworksEnded.current?.resolve();
     };
   }, [hover, fireworks]);
 
@@ -104,22 +102,13 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
     borderColor: withAlpha(accent, 0.4 + 0.4 * hover.value),
   }));
 
-  const endFireworksWait = () => {
-    fireworksEnded.current?.resolve();
-    fireworksEnded.current = null;
-  };
-
   const onFireworksDone = useCallback(() => {
-    endFireworksWait();
     if (!mounted.current) return;
     setShowFireworks(false);
     fireworks.set(0);
   }, [fireworks]);
 
   const reveal = useCallback(() => {
-    let resolve = () => {};
-    const promise = new Promise<void>((done) => (resolve = done));
-    fireworksEnded.current = { promise, resolve };
     setIsRevealed(true);
     setShowFireworks(true);
     fireworks.set(0);
@@ -131,13 +120,13 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   }, [fireworks, onFireworksDone]);
 
   const onShare = () => {
+    setSharing((count) => count + 1);
+    showToast(MyLocalizations.of(context, 'sharePreparing'));
+    // Captured at once, within the tap's user activation, so the browser still opens its sheet.
     void shareResult(
       { name, similarity },
       {
-        capture: async () => {
-          await fireworksEnded.current?.promise;
-          return captureView(screenshotArea);
-        },
+        capture: () => captureView(screenshotArea),
         tempFiles,
         share,
         stores: storePages,
@@ -148,7 +137,9 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
           if (key !== null) showToast(MyLocalizations.of(context, key));
         },
       },
-    );
+    ).finally(() => {
+      if (mounted.current) setSharing((count) => count - 1);
+    });
   };
 
   const gradeText = _getMatchText(percent, (key) => MyLocalizations.of(context, key));
@@ -183,6 +174,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                 style={styles.panelFill}
               >
                 <PhotoComparison
+                  name={name}
                   photoUrl={photoUrl}
                   userPhoto={userPhoto}
                   revealed={isRevealed}
@@ -196,6 +188,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
                   percentText={similarityPercentText(similarity)}
                   revealed={isRevealed}
                   onShare={onShare}
+                  sharing={sharing > 0}
                 />
               </Gradient>
             </Animated.View>

@@ -5,7 +5,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { PhotoFrame } from './PhotoFrame';
 import type { PhotoSource } from './PhotoImage';
 
-type Props = { source: PhotoSource };
+type Props = { source: PhotoSource; label: string };
 
 const FRAME = [
   withAlpha(colors.accentSoft),
@@ -15,8 +15,16 @@ const FRAME = [
 const SHADE = [withAlpha(colors.black, 0), withAlpha(colors.black, 0.1)] as const;
 
 /** One framed photo of the comparison row. */
-export function PhotoContainer({ source }: Props) {
-  return <PhotoFrame frameColors={FRAME} source={source} shade={SHADE} style={styles.frame} />;
+export function PhotoContainer({ source, label }: Props) {
+  return (
+    <PhotoFrame
+      frameColors={FRAME}
+      source={source}
+      label={label}
+      shade={SHADE}
+      style={styles.frame}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

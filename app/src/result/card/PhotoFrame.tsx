@@ -12,6 +12,8 @@ type Props = {
   /** The thin gradient edge around the photo. */
   frameColors: Colors;
   source: PhotoSource;
+  /** What the photo shows, for screen readers. */
+  label: string;
   blurRadius?: number;
   /** Laid over the photo, top to bottom. */
   shade: Colors;
@@ -26,6 +28,7 @@ type Props = {
 export function PhotoFrame({
   frameColors,
   source,
+  label,
   blurRadius,
   shade,
   style,
@@ -35,7 +38,7 @@ export function PhotoFrame({
   return (
     <Gradient direction="diagonal" colors={frameColors} style={[styles.frame, style]}>
       <View style={styles.panel}>
-        <PhotoImage source={source} blurRadius={blurRadius} />
+        <PhotoImage source={source} blurRadius={blurRadius} label={label} />
         <Gradient
           direction="down"
           colors={shade}

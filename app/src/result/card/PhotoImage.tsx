@@ -8,7 +8,7 @@ import { type LoadProgress, LoadingView } from './LoadingView';
 
 export type PhotoSource = { kind: 'file'; uri: string } | { kind: 'network'; uri: string };
 
-type Props = { source: PhotoSource; blurRadius?: number };
+type Props = { source: PhotoSource; blurRadius?: number; label: string };
 
 type LoadState =
   { phase: 'loading'; progress: LoadProgress } | { phase: 'shown' } | { phase: 'failed' };
@@ -25,7 +25,7 @@ function initialState(source: PhotoSource): LoadState {
  * are complete; a file is shown as soon as it decodes. Any failure shows the error view. With a
  * blur radius the loading and error views are blurred like the photo.
  */
-export function PhotoImage({ source, blurRadius }: Props) {
+export function PhotoImage({ source, blurRadius, label }: Props) {
   const [state, setState] = useState<LoadState>(() => initialState(source));
   const stateLayer = blurRadius
     ? [StyleSheet.absoluteFill, { filter: `blur(${blurRadius}px)` }]
@@ -37,6 +37,7 @@ export function PhotoImage({ source, blurRadius }: Props) {
         <PhotoView
           uri={source.uri}
           blurRadius={blurRadius}
+          label={label}
           onProgress={(loaded, total) => {
             setState((previous) =>
               previous.phase === 'loading'

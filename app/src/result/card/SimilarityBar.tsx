@@ -16,12 +16,14 @@ type Props = {
   percentText: string;
   revealed: boolean;
   onShare: () => void;
+  /** A share is being prepared: the button says it is busy. */
+  sharing: boolean;
 };
 
 const BAR_FILL = [colors.navy, colors.violetSoft, colors.accentSoft] as const;
 
 /** The lower half of the card: name row with percentage pill, similarity bar, share button. */
-export function SimilarityBar({ name, percent, percentText, revealed, onShare }: Props) {
+export function SimilarityBar({ name, percent, percentText, revealed, onShare, sharing }: Props) {
   const [width, setWidth] = useState(0);
   const onTrackLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -67,6 +69,7 @@ export function SimilarityBar({ name, percent, percentText, revealed, onShare }:
           style={styles.shareButton}
           accessibilityRole="button"
           accessibilityLabel="Share"
+          aria-busy={sharing}
           testID="share-button"
         >
           <Icon name="share" size={14} color={colors.white} />

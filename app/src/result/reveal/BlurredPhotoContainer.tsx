@@ -62,6 +62,7 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
         <PhotoFrame
           frameColors={FRAME}
           source={{ kind: 'network', uri: photoUrl }}
+          label={MyLocalizations.of(context, 'hiddenMatchPhoto')}
           blurRadius={10}
           shade={SHADE}
           overlay={<Animated.View style={[styles.border, border]} pointerEvents="none" />}
