@@ -31,6 +31,12 @@ async function main(): Promise<void> {
   for (const line of server.describe()) console.log(line);
   console.log('ready');
 
+  // What a hangup re-reads in place, without dropping a connection: each part adds its own.
+  const reloadOnHangup: Array<() => void> = [() => server.reloadTokens()];
+  process.on('SIGHUP', () => {
+    for (const reload of reloadOnHangup) reload();
+  });
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
