@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   console.log('ready');
 
   // What a hangup re-reads in place, without dropping a connection: each part adds its own.
-  const reloadOnHangup: Array<() => void> = [() => server.reloadTokens()];
+  const reloadOnHangup: (() => void)[] = [() => server.reloadTokens()];
   process.on('SIGHUP', () => {
     for (const reload of reloadOnHangup) reload();
   });
