@@ -1,5 +1,6 @@
 // A small static file server for the exported web build, on loopback only. Paths that are not
 // files fall back to index.html, so every route of the single-page build loads the app.
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';

@@ -27,8 +27,7 @@ interface PageSettings {
   bridgePort?: number;
   matchToken?: string;
 }
-const page: PageSettings =
-  (globalThis as { mirrovaRuntime?: PageSettings }).mirrovaRuntime ?? {};
+const page: PageSettings = (globalThis as { mirrovaRuntime?: PageSettings }).mirrovaRuntime ?? {};
 
 export const buildSettings = {
   /** Built-in match server address, replaced by the remote configuration when it loads. */
