@@ -133,6 +133,8 @@ export function runtimeScript(settings) {
  * Serves `root` on `host:port` (port 0 picks a free one). Resolves with the address and a
  * `close()` that resolves when the server has stopped. `runtime`, when given, is what the page's
  * runtime script says instead of the build's file (see `runtimeScript`).
+ * @param {string} root
+ * @param {{ host?: string, port?: number, runtime?: Record<string, unknown> }} [options]
  */
 export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime } = {}) {
   const base = resolve(root);
