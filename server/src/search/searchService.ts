@@ -66,10 +66,6 @@ export class SearchService {
   }
 
   /** `address`: the client's, for its rate limit. */
-  async answer(request: Uint8Array, address = ''): Promise<string> {
-    return (await this.search(request, address)).text;
-  }
-
   async search(request: Uint8Array, address = ''): Promise<SearchAnswer> {
     const index = this.collections.current;
     let parsed: ParsedRequest;
