@@ -176,21 +176,24 @@ function startServer(workers: number): Promise<TestServer> {
  * JSON (to /dev/null: the formatting and the write, not a terminal's speed), metrics on in all.
  * The servers take turns block by block, so that a change of load hits all alike.
  */
-async function watchCost(
-  clients: Helper<ClientCommand, PhaseResult>,
-  photos: Buffer[],
-): Promise<Record<LogFormat, number>> {
+async function watchCost(clients: Helper<ClientCommand, PhaseResult>, photos: Buffer[]) {
   const formats: LogFormat[] = ['off', 'text', 'json'];
-  const servers = [];
+  const servers: {
+    logFormat: LogFormat;
+    test: TestServer;
+    cpu: number;
+    main: number;
+    runs: number;
+  }[] = [];
   for (const logFormat of formats) {
     const test = await startTestServer(
       { workers: 1, queueLimit: 1000, logFormat, metricsPort: 0 },
       { logDestination: pino.destination({ dest: '/dev/null', sync: true }) },
     );
-    servers.push({ logFormat, test, cpu: 0, runs: 0 });
+    servers.push({ logFormat, test, cpu: 0, main: 0, runs: 0 });
   }
   try {
-    const blocks = quick ? 3 : 8;
+    const blocks = quick ? 3 : 12;
     const runs = quick ? 6 : 18;
     for (let block = 0; block < blocks; block++) {
       for (const entry of block % 2 === 0 ? servers : [...servers].reverse()) {
@@ -201,24 +204,28 @@ async function watchCost(
         const pids = server.pool.pids();
         const now = () => ownCpuMs() + pids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
         const start = now();
+        const mainStart = ownCpuMs();
         await clients.call({ kind: 'sequential', runs });
         entry.cpu += now() - start;
+        entry.main += ownCpuMs() - mainStart;
         entry.runs += runs;
       }
     }
   } finally {
     for (const { test } of servers) await test.server.close();
   }
-  return Object.fromEntries(servers.map((s) => [s.logFormat, s.cpu / s.runs])) as Record<
-    LogFormat,
-    number
-  >;
+  const per = (pick: (s: (typeof servers)[number]) => number) =>
+    Object.fromEntries(servers.map((s) => [s.logFormat, pick(s) / s.runs])) as Record<
+      LogFormat,
+      number
+    >;
+  return { all: per((s) => s.cpu), main: per((s) => s.main) };
 }
 
-function printWatchCost(cost: Record<LogFormat, number>): void {
-  const change = (v: number) => `${(((v - cost.off) / cost.off) * 100).toFixed(1)} %`;
+function printWatchCost({ all, main }: Awaited<ReturnType<typeof watchCost>>): void {
+  const change = (v: number) => `${(((v - all.off) / all.off) * 100).toFixed(1)} %`;
   console.log(
-    `CPU per search, log off / text / json (metrics on): ${cost.off.toFixed(1)} / ${cost.text.toFixed(1)} ms (${change(cost.text)}) / ${cost.json.toFixed(1)} ms (${change(cost.json)})`,
+    `CPU per search, log off / text / json (metrics on): ${all.off.toFixed(1)} / ${all.text.toFixed(1)} ms (${change(all.text)}) / ${all.json.toFixed(1)} ms (${change(all.json)}); of it the main process (where the log is written): ${main.off.toFixed(2)} / ${main.text.toFixed(2)} / ${main.json.toFixed(2)} ms`,
   );
 }
 
