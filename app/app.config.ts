@@ -64,9 +64,25 @@ const cleartextHosts = [
   ...(process.env.MIRROVA_CLEARTEXT_HOSTS ?? '').split(',').map((host) => host.trim()),
 ].filter((host, index, all) => host !== '' && all.indexOf(host) === index);
 
+// Another operator's build has an application id of its own (its store page follows it).
+const androidPackage = process.env.MIRROVA_ANDROID_PACKAGE || 'app.mirrova';
+if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(androidPackage)) {
+  throw new Error(
+    `MIRROVA_ANDROID_PACKAGE ${androidPackage} is no Android application id (like com.example.lookalike)`,
+  );
+}
+const matchPort = process.env.EXPO_PUBLIC_MATCH_PORT;
+if (
+  matchPort !== undefined &&
+  !(/^\d+$/.test(matchPort) && +matchPort >= 1 && +matchPort <= 65535)
+) {
+  throw new Error(`EXPO_PUBLIC_MATCH_PORT ${matchPort} is no port (1..65535)`);
+}
+
 const storePageUrl =
   process.env.EXPO_PUBLIC_STORE_PAGE_URL ??
-  'https://play.google.com/store/apps/details?id=app.mirrova';
+  `https://play.google.com/store/apps/details?id=${androidPackage}`;
+process.env.EXPO_PUBLIC_STORE_PAGE_URL = storePageUrl;
 
 const background = '#1A1A2E';
 const firebaseFile = googleServicesFile();
@@ -82,7 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: background,
   icon: './assets/images/logo.png',
   android: {
-    package: 'app.mirrova',
+    package: androidPackage,
     versionCode: 1,
     googleServicesFile: firebaseFile,
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: background },

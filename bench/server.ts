@@ -8,7 +8,9 @@
 // proportional memory (PSS: each shared page once). CPU per search is the CPU time (user +
 // system, every thread) of the server's processes, or the baseline's, over searches run one after
 // the other. The stage breakdown runs the engines' own pipeline in this thread.
-//   npm run -s bench:server [-- --quick]
+// The cost of watching (search log and metrics) is measured on its own as well: servers with the
+// log off, as text and as JSON take turns, block by block, on the same searches.
+//   npm run -s bench:server [-- --quick] [-- --watch-only]
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -31,10 +33,13 @@ import { parseSearchRequest } from '../server/src/search/parseSearchRequest';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/engine/samplePhotos';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import type { BaselineCommand, BaselineResult } from './baselineSearch';
+import pino from 'pino';
 import { childPids, processCpuMs } from './processTree';
+import type { LogFormat } from '../server/src/front/searchLog';
 import type { ClientCommand, PhaseResult } from './searchClients';
 
 const quick = process.argv.includes('--quick');
+const watchOnly = process.argv.includes('--watch-only');
 const PHASE_MS = quick ? 2000 : 5000;
 const LATENCY_RUNS = quick ? 20 : 60;
 /** Searches one after the other whose process CPU time is shared out per search. */
@@ -166,6 +171,64 @@ function startServer(workers: number): Promise<TestServer> {
   return startTestServer({ workers, queueLimit: 1000 });
 }
 
+/**
+ * CPU per search (this process and the server's one engine) with the log off, as text and as
+ * JSON (to /dev/null: the formatting and the write, not a terminal's speed), metrics on in all.
+ * The servers take turns block by block, so that a change of load hits all alike.
+ */
+async function watchCost(clients: Helper<ClientCommand, PhaseResult>, photos: Buffer[]) {
+  const formats: LogFormat[] = ['off', 'text', 'json'];
+  const servers: {
+    logFormat: LogFormat;
+    test: TestServer;
+    cpu: number;
+    main: number;
+    runs: number;
+  }[] = [];
+  for (const logFormat of formats) {
+    const test = await startTestServer(
+      { workers: 1, queueLimit: 1000, logFormat, metricsPort: 0 },
+      { logDestination: pino.destination({ dest: '/dev/null', sync: true }) },
+    );
+    servers.push({ logFormat, test, cpu: 0, main: 0, runs: 0 });
+  }
+  try {
+    const blocks = quick ? 3 : 12;
+    const runs = quick ? 6 : 18;
+    for (let block = 0; block < blocks; block++) {
+      for (const entry of block % 2 === 0 ? servers : [...servers].reverse()) {
+        const { server, token } = entry.test;
+        const requests = photos.map((photo) => requestBytes(token, 'AllFemale', photo));
+        await clients.call({ kind: 'requests', port: server.tcpPort, requests });
+        if (block === 0) await clients.call({ kind: 'sequential', runs: 2 });
+        const pids = server.pool.pids();
+        const now = () => ownCpuMs() + pids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
+        const start = now();
+        const mainStart = ownCpuMs();
+        await clients.call({ kind: 'sequential', runs });
+        entry.cpu += now() - start;
+        entry.main += ownCpuMs() - mainStart;
+        entry.runs += runs;
+      }
+    }
+  } finally {
+    for (const { test } of servers) await test.server.close();
+  }
+  const per = (pick: (s: (typeof servers)[number]) => number) =>
+    Object.fromEntries(servers.map((s) => [s.logFormat, pick(s) / s.runs])) as Record<
+      LogFormat,
+      number
+    >;
+  return { all: per((s) => s.cpu), main: per((s) => s.main) };
+}
+
+function printWatchCost({ all, main }: Awaited<ReturnType<typeof watchCost>>): void {
+  const change = (v: number) => `${(((v - all.off) / all.off) * 100).toFixed(1)} %`;
+  console.log(
+    `CPU per search, log off / text / json (metrics on): ${all.off.toFixed(1)} / ${all.text.toFixed(1)} ms (${change(all.text)}) / ${all.json.toFixed(1)} ms (${change(all.json)}); of it the main process (where the log is written): ${main.off.toFixed(2)} / ${main.text.toFixed(2)} / ${main.json.toFixed(2)} ms`,
+  );
+}
+
 const load = () =>
   loadavg()
     .map((v) => v.toFixed(1))
@@ -181,6 +244,10 @@ async function main(): Promise<void> {
   const baseline = new Helper<BaselineCommand, BaselineResult>('baselineSearch.ts', false);
   const clients = new Helper<ClientCommand, PhaseResult>('searchClients.ts', true);
   try {
+    if (watchOnly) {
+      printWatchCost(await watchCost(clients, photos));
+      return;
+    }
     await baseline.call({ kind: 'load', photos });
 
     const { server, token } = await startServer(Math.max(1, cores - 1));
@@ -279,6 +346,7 @@ async function main(): Promise<void> {
     const baseCpu = await baseline.call({ kind: 'cpu', runs: CPU_RUNS });
 
     const breakdown = await stageBreakdown(photos, requests);
+    const watching = await watchCost(clients, photos);
 
     const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
     const rate = (v: number) => `${v.toFixed(1).padStart(6)}/s`;
@@ -310,6 +378,7 @@ async function main(): Promise<void> {
     console.log(
       `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(baseCpu.cpuPerSearch)}             ${ratio(baseCpu.cpuPerSearch, serverCpu)} less (server: main process ${mainCpu.toFixed(1)} ms, engine ${(serverCpu - mainCpu).toFixed(1)} ms)`,
     );
+    printWatchCost(watching);
     console.log(`load average: ${loadBefore} at the start, ${load()} at the end`);
     console.log('');
     console.log(

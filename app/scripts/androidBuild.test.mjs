@@ -176,6 +176,34 @@ describe('Android build checks', { concurrency: true }, () => {
     assert.equal(local.code, 0, local.output);
   });
 
+  test("another operator's build: its own application id and match port, checked", async () => {
+    const own = await evaluateConfig({
+      MIRROVA_ANDROID_PACKAGE: 'com.example.lookalike',
+      EXPO_PUBLIC_MATCH_PORT: '9080',
+    });
+    assert.equal(own.code, 0, own.output);
+    assert.equal(JSON.parse(own.output).android.package, 'com.example.lookalike');
+    assert.equal(JSON.parse((await evaluateConfig({})).output).android.package, 'app.mirrova');
+    const cases = [
+      [{ MIRROVA_ANDROID_PACKAGE: 'lookalike' }, /MIRROVA_ANDROID_PACKAGE lookalike is no Android/],
+      [{ MIRROVA_ANDROID_PACKAGE: 'com.example.1x' }, /is no Android application id/],
+      [{ EXPO_PUBLIC_MATCH_PORT: '70000' }, /EXPO_PUBLIC_MATCH_PORT 70000 is no port/],
+    ];
+    for (const [env, message] of cases) {
+      const { code, output } = await evaluateConfig(env);
+      assert.notEqual(code, 0, JSON.stringify(env));
+      assert.match(output, message);
+    }
+    const { code, output, android } = await prebuild({
+      MIRROVA_ANDROID_PACKAGE: 'com.example.lookalike',
+    });
+    assert.equal(code, 0, output);
+    assert.match(
+      text(join(android, 'app', 'build.gradle')),
+      /applicationId 'com\.example\.lookalike'/,
+    );
+  });
+
   test('every package matches the versions this Expo SDK expects', async () => {
     const { code, output } = await run(['install', '--check'], { cwd: appDir, env: buildEnv({}) });
     assert.equal(code, 0, output);

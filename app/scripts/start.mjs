@@ -2,18 +2,30 @@
 // serves it on loopback, then prints the address to open. Ctrl+C stops everything.
 // Ports: MIRROVA_PORT, MIRROVA_WS_PORT, MIRROVA_HTTP_PORT (read by the server), MIRROVA_WEB_PORT.
 // MIRROVA_WEB_DIST serves an exported build from that folder instead of building one.
+// `--host 0.0.0.0` (or MIRROVA_HOST) serves page, bridge and photos on the network, named by the
+// machine's LAN address, for a phone on the same Wi-Fi.
 // Every child runs tethered (tethered.mjs): however this script ends, even killed, they end too.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isWildcard, servingPlan } from './lanAddress.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const scriptsDir = dirname(fileURLToPath(import.meta.url));
 const appDir = dirname(scriptsDir);
 const repoDir = dirname(appDir);
 const webPort = Number.parseInt(process.env.MIRROVA_WEB_PORT ?? '8088', 10);
+const hostFlag = process.argv.indexOf('--host');
+const host =
+  (hostFlag !== -1 ? process.argv[hostFlag + 1] : undefined) ??
+  (process.env.MIRROVA_HOST || '127.0.0.1');
+const loopback = host === '127.0.0.1' || host === 'localhost';
+const httpPort = Number.parseInt(process.env.MIRROVA_HTTP_PORT ?? '8082', 10);
+const plan = servingPlan(host, { webPort, httpPort });
+/** The bridge port the server printed, for the page's runtime settings. */
+let bridgePort;
 const SERVER_READY_TIMEOUT_MS = 180_000;
 
 const children = new Set();
@@ -66,11 +78,13 @@ process.on('SIGHUP', () => void stop(0));
 
 /** Starts the match server and resolves once it prints "ready". */
 function startMatchServer() {
-  // The bridge serves the pages of this script's web server (unless told otherwise).
-  const origins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].join(',');
-  const server = run('npm', ['run', '-s', 'server', '--', '--host', '127.0.0.1'], {
+  // The bridge serves the pages of this script's web server (unless told otherwise), and the
+  // photo addresses name the host a phone reaches.
+  const served = { MIRROVA_ALLOWED_ORIGINS: plan.origins.join(',') };
+  if (isWildcard(host) && httpPort > 0) served.MIRROVA_PUBLIC_URL = plan.publicUrl;
+  const server = run('npm', ['run', '-s', 'server', '--', '--host', host], {
     cwd: repoDir,
-    env: { MIRROVA_ALLOWED_ORIGINS: origins, ...process.env },
+    env: { ...served, ...process.env },
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(
@@ -83,6 +97,10 @@ function startMatchServer() {
       pending += chunk.toString('utf8');
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const ws = /^websocket +ws:\/\/\S+:(\d+)$/.exec(line.trim());
+        if (ws) bridgePort = Number(ws[1]);
+      }
       if (lines.some((line) => line.trim() === 'ready')) {
         clearTimeout(timer);
         done(server);
@@ -133,8 +151,15 @@ try {
     await buildWeb();
     dist = join(appDir, 'dist');
   }
-  web = await serveStatic(dist, { host: '127.0.0.1', port: webPort });
-  console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
+  // The page is told where its server's bridge is, whatever the build had built in.
+  const runtime = bridgePort ? { serverIP: plan.shownHost, bridgePort } : undefined;
+  web = await serveStatic(dist, { host, port: webPort, runtime });
+  if (loopback) console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
+  else {
+    const page = plan.pageUrl.replace(`:${webPort}/`, `:${web.port}/`);
+    console.log(`Mirrova is running at ${page} (Ctrl+C stops it)`);
+    console.log(`On a phone on the same network, open ${page}`);
+  }
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   await stop(1);

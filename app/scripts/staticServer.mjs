@@ -1,5 +1,6 @@
 // A small static file server for the exported web build, on loopback only. Paths that are not
 // files fall back to index.html, so every route of the single-page build loads the app.
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -118,11 +119,24 @@ function notModified(request, etag, mtime) {
   return Number.isFinite(since) && Math.floor(mtime / 1000) * 1000 <= since;
 }
 
+/** The page loads this before the app; it may name the match service the page should use. */
+export const RUNTIME_SCRIPT = '/mirrova-runtime.js';
+
+/** The runtime script for `settings` ({ serverIP, bridgePort, matchToken }), as JSON data only. */
+export function runtimeScript(settings) {
+  // JSON cannot end the script early or run code; `<` is escaped all the same.
+  const data = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return `globalThis.mirrovaRuntime = ${data};\n`;
+}
+
 /**
  * Serves `root` on `host:port` (port 0 picks a free one). Resolves with the address and a
- * `close()` that resolves when the server has stopped.
+ * `close()` that resolves when the server has stopped. `runtime`, when given, is what the page's
+ * runtime script says instead of the build's file (see `runtimeScript`).
+ * @param {string} root
+ * @param {{ host?: string, port?: number, runtime?: Record<string, unknown> }} [options]
  */
-export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
+export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime } = {}) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   if (!(await fileAt(index))) throw new Error(`${index} is missing; build the web app first`);
@@ -140,6 +154,8 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
     return body;
   }
 
+  const runtimeBody = runtime === undefined ? undefined : Buffer.from(runtimeScript(runtime));
+
   const handle = async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -150,6 +166,16 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
       response.writeHead(400).end();
+      return;
+    }
+    if (runtimeBody && pathname === RUNTIME_SCRIPT) {
+      response.writeHead(200, {
+        ...SECURITY_HEADERS,
+        'content-type': TYPES['.js'],
+        'content-length': runtimeBody.length,
+        'cache-control': 'no-store',
+      });
+      response.end(request.method === 'HEAD' ? undefined : runtimeBody);
       return;
     }
     const candidate = resolve(base, '.' + normalize(pathname));

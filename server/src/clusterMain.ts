@@ -17,6 +17,13 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
   --db URL           a postgres:// database to use instead of the private one [MIRROVA_DB]
   --data DIR         the private database and the balancer's files (.mirrova/cluster)
   --token T          access token (default: the local settings file) [MIRROVA_TOKEN]
+  --token-file F     tokens, one a line, all accepted; re-read on change and on SIGHUP to the
+                     cluster [MIRROVA_TOKEN_FILE]
+  --allowed-origins LIST
+                     web pages let onto the WebSocket bridge, comma-separated, * for any
+                     (the pages of npm start and npm run dev:web) [MIRROVA_ALLOWED_ORIGINS]
+  --stats-port S     HAProxy's stats page at http://127.0.0.1:S/stats, loopback only
+                     (8404; a free port with --port 0)
   --public-url URL   base of photo addresses in answers (the balancer's photo address)
   --searches-per-minute N
                      per client address, at the balancer; 0: no limit (60)
@@ -28,6 +35,13 @@ starts them with their own per-address limits off.`;
 
 class UsageError extends Error {}
 
+function originList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
 interface Parsed {
   servers: number;
   workers: number | undefined;
@@ -36,6 +50,9 @@ interface Parsed {
   db: string | undefined;
   dataDir: string;
   token: string | undefined;
+  tokenFile: string | undefined;
+  allowedOrigins: string[] | undefined;
+  statsPort: number | undefined;
   publicUrl: string | undefined;
   searchesPerMinute: number;
   connectionsPerClient: number;
@@ -52,6 +69,11 @@ function parse(argv: readonly string[]): Parsed {
     db: envDb && isPostgresUrl(envDb) ? envDb : undefined,
     dataDir: DEFAULT_CLUSTER_DIR,
     token: process.env.MIRROVA_TOKEN || undefined,
+    tokenFile: process.env.MIRROVA_TOKEN_FILE || undefined,
+    allowedOrigins: process.env.MIRROVA_ALLOWED_ORIGINS
+      ? originList(process.env.MIRROVA_ALLOWED_ORIGINS)
+      : undefined,
+    statsPort: undefined,
     publicUrl: undefined,
     searchesPerMinute: 60,
     connectionsPerClient: 64,
@@ -90,6 +112,15 @@ function parse(argv: readonly string[]): Parsed {
       case '--token':
         parsed.token = value;
         break;
+      case '--token-file':
+        parsed.tokenFile = path.resolve(base, value);
+        break;
+      case '--allowed-origins':
+        parsed.allowedOrigins = originList(value);
+        break;
+      case '--stats-port':
+        parsed.statsPort = count(flag, value, 1, 65535);
+        break;
       case '--public-url':
         parsed.publicUrl = value;
         break;
@@ -121,7 +152,9 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const { token } = resolveToken(options.token, defaultSettingsPath());
+  // A token file is the servers' to read (and re-read); it is only checked here.
+  const { token } = resolveToken(options.token, defaultSettingsPath(), options.tokenFile);
+  const tokenFile = options.token === undefined ? options.tokenFile : undefined;
   const workers =
     options.workers ?? Math.max(1, Math.floor((availableParallelism() - 1) / options.servers));
 
@@ -151,11 +184,17 @@ async function main(): Promise<void> {
 
   const cluster = await startCluster({
     ...options,
+    statsPort: options.statsPort ?? (options.port === 0 ? 0 : 8404),
     workers,
     token,
+    tokenFile,
     log: (line) => console.error(line),
   });
   stop = cluster.stop;
+  process.on('SIGHUP', () => {
+    console.error('SIGHUP: the servers re-read their token file');
+    cluster.reloadTokens();
+  });
   if (stopping) {
     await cluster.stop();
     console.log('stopped');
@@ -175,6 +214,7 @@ async function main(): Promise<void> {
   console.log(
     `balancer  match tcp://${host}:${matchPort}  websocket ws://${host}:${wsPort}  photos http://${host}:${photoPort}  (HAProxy pid ${cluster.haproxyPid})`,
   );
+  console.log(`stats  http://127.0.0.1:${cluster.statsPort}/stats  (loopback only)`);
   console.log('ready');
 }
 

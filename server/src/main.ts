@@ -19,9 +19,12 @@ async function main(): Promise<void> {
     return;
   }
   // npm runs scripts from the repository root; a relative path is meant from where it was typed.
+  const typedFrom = process.env.INIT_CWD ?? process.cwd();
   if (settings.db !== undefined && !isPostgresUrl(settings.db)) {
-    settings.db = path.resolve(process.env.INIT_CWD ?? process.cwd(), settings.db);
+    settings.db = path.resolve(typedFrom, settings.db);
   }
+  // Watched for changes: the same file whatever the server's own directory.
+  if (settings.tokenFile) settings.tokenFile = path.resolve(typedFrom, settings.tokenFile);
   if (argv.some((arg) => arg === '--token' || arg.startsWith('--token='))) {
     console.error(
       'warning: --token shows in the process list; prefer MIRROVA_TOKEN or --token-file',
@@ -30,6 +33,12 @@ async function main(): Promise<void> {
   const server = await startMatchServer(settings);
   for (const line of server.describe()) console.log(line);
   console.log('ready');
+
+  // What a hangup re-reads in place, without dropping a connection: each part adds its own.
+  const reloadOnHangup: (() => void)[] = [() => server.reloadTokens()];
+  process.on('SIGHUP', () => {
+    for (const reload of reloadOnHangup) reload();
+  });
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
-import { defaultSettingsPath, resolveToken } from './search/accessToken';
+import type { DestinationStream } from 'pino';
+import { TokenSet, defaultSettingsPath, resolveToken } from './search/accessToken';
+import { TokenFileReload } from './search/tokenFileReload';
 import { isPostgresUrl, redactDbLocation, type CollectionDb } from './collections/collectionDb';
 import { openCollectionDb } from './collections/openCollectionDb';
 import { ensureDemoCollection } from './collections/demoCollection';
@@ -12,11 +14,17 @@ import { SearchService } from './search/searchService';
 import type { ServerSettings } from './serverSettings';
 import { createTcpFront } from './front/tcpFront';
 import { createWsBridge } from './front/wsBridge';
+import { SearchLog } from './front/searchLog';
+import { ServiceMetrics } from './front/serviceMetrics';
+import { createMetricsHttp } from './front/metricsHttp';
+import type { ExchangeRecord } from './front/requestSession';
 
 export interface MatchServer {
   tcpPort: number;
   wsPort: number;
   httpPort: number;
+  /** The Prometheus listener's port, when it is on. */
+  metricsPort: number | undefined;
   /** Base of the photo addresses sent in answers. */
   publicUrl: string;
   collections: Map<string, number>;
@@ -27,6 +35,8 @@ export interface MatchServer {
   ready(): boolean;
   /** Human-readable start-up lines, without the token. */
   describe(): string[];
+  /** Re-reads the token file, if the tokens came from one (a hangup does this). */
+  reloadTokens(): void;
   close(): Promise<void>;
 }
 
@@ -88,12 +98,33 @@ async function openWhenReachable(location: string, waitMs = 30_000): Promise<Col
   }
 }
 
-export async function startMatchServer(settings: ServerSettings): Promise<MatchServer> {
-  const { token, source: tokenSource } = resolveToken(
+/** What a test or a benchmark may give besides the settings. */
+export interface MatchServerExtras {
+  /** Where the search log goes instead of standard output. */
+  logDestination?: DestinationStream;
+}
+
+export async function startMatchServer(
+  settings: ServerSettings,
+  extras: MatchServerExtras = {},
+): Promise<MatchServer> {
+  const { tokens: tokenList, source: tokenSource } = resolveToken(
     settings.token,
     settings.settingsFile ?? defaultSettingsPath(),
     settings.tokenFile,
   );
+  const tokens = new TokenSet(tokenList);
+  const log = new SearchLog({
+    format: settings.logFormat,
+    address: settings.logAddress,
+    destination: extras.logDestination,
+  });
+  const fromFile = (settings.token ?? '') === '' && (settings.tokenFile ?? '') !== '';
+  const tokenReload = fromFile
+    ? new TokenFileReload(settings.tokenFile!, tokens, (message, problem) =>
+        problem ? log.problem(message) : log.notice(message),
+      )
+    : undefined;
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
   let store: CollectionDb | undefined;
@@ -122,7 +153,13 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     let stopping = false;
     const ready = () =>
       !stopping && pool.readyWorkers > 0 && live !== undefined && live.current.codes().length > 0;
-    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready, limits);
+    const health = () => ({
+      ready: ready(),
+      revision: live?.revision,
+      entries: live?.current.total() ?? 0,
+      enginesWarm: pool.readyWorkers,
+    });
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), health, limits);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
@@ -138,7 +175,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     const index = liveCollections.current;
     const collections = new Map(COLLECTION_CODES.map((code) => [code, index.size(code)]));
     const service = new SearchService(pool, liveCollections, {
-      token,
+      tokens,
       maxResults: settings.maxResults,
       searchesPerMinute: settings.searchesPerMinute,
     });
@@ -149,8 +186,13 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       requestTimeoutMs: settings.requestTimeoutMs,
       minBytesPerSecond: settings.minRequestRate,
       rateGraceMs: settings.rateGraceMs,
-      answer: (request: Uint8Array, address: string) => service.answer(request, address),
+      answer: (request: Uint8Array, address: string) => service.search(request, address),
+      record: (record: ExchangeRecord) => {
+        metrics?.exchange(record);
+        log.exchange(record);
+      },
     };
+    let metrics: ServiceMetrics | undefined;
     const tcp = createTcpFront(frontOptions);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
@@ -164,12 +206,33 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
+    metrics = new ServiceMetrics({
+      queueDepth: () => pool.queued,
+      enginesAlive: () => pool.readyWorkers,
+      engineRestarts: () => pool.restarts,
+      entries: () =>
+        new Map(COLLECTION_CODES.map((code) => [code, liveCollections.current.size(code)])),
+      revision: () => liveCollections.revision,
+      listeners: new Map([
+        ['tcp', tcp.bounds],
+        ['websocket', ws.bounds],
+        ['photos', photoServer.bounds],
+      ]),
+    });
+    let metricsPort: number | undefined;
+    if (settings.metricsPort !== undefined) {
+      const metricsServer = createMetricsHttp(metrics);
+      servers.push(metricsServer);
+      metricsPort = await listen(metricsServer, settings.metricsPort, settings.metricsHost);
+    }
+
     const host = urlHost(settings.host);
     const loaded = [...collections.values()].filter((n) => n > 0).length;
     return {
       tcpPort,
       wsPort,
       httpPort,
+      metricsPort,
       publicUrl,
       collections,
       pool,
@@ -181,13 +244,18 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
         `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
         `collections     ${demo ? `demo (${openStore.label})` : openStore.label}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
         `face engine     ${pool.size} workers`,
-        `access token    ${tokenSource}`,
+        `access token    ${tokenSource}${tokenReload ? ', re-read on SIGHUP and on change' : ''}`,
+        ...(metricsPort === undefined
+          ? []
+          : [`metrics         http://${urlHost(settings.metricsHost)}:${metricsPort}/metrics`]),
       ],
+      reloadTokens: () => tokenReload?.reload('SIGHUP'),
       close: async () => {
         // No new connections; then every open one is answered within the stop bound: requests
         // still arriving and searches the engines cannot finish in time get "-2".
         stopping = true;
         liveCollections.close();
+        tokenReload?.close();
         const closed = Promise.all(servers.map(closeListener));
         const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
         await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
@@ -199,10 +267,12 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
         }
         await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);
         await openStore.close();
+        log.flush();
       },
     };
   } catch (error) {
     live?.close();
+    tokenReload?.close();
     await Promise.all(servers.map(closeServer));
     await pool.close();
     await store?.close();

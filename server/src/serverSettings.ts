@@ -1,4 +1,5 @@
 import { defaultWorkerCount } from './engine/enginePool';
+import { LOG_ADDRESSES, LOG_FORMATS, type LogAddress, type LogFormat } from './front/searchLog';
 
 export interface ServerSettings {
   host: string;
@@ -31,6 +32,11 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** Per client address; 0: no limit. */
   searchesPerMinute: number;
+  // Watching the service: the search log and the metrics listener (off without a port).
+  logFormat: LogFormat;
+  logAddress: LogAddress;
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 interface Option {
@@ -39,6 +45,8 @@ interface Option {
   key: keyof ServerSettings;
   kind: 'text' | 'port' | 'count' | 'limit' | 'list';
   help: string;
+  /** The values a text option takes. */
+  choices?: readonly string[];
 }
 
 /** Where `npm start` serves the web app (MIRROVA_WEB_PORT, 8088). */
@@ -218,6 +226,36 @@ export const SERVER_OPTIONS: readonly Option[] = [
     kind: 'limit',
     help: 'per client address, as many at once; 0: no limit (60)',
   },
+  {
+    flag: '--log-format',
+    env: 'MIRROVA_LOG_FORMAT',
+    key: 'logFormat',
+    kind: 'text',
+    choices: LOG_FORMATS,
+    help: 'a line per search and refusal: text, json (one object a line) or off (text)',
+  },
+  {
+    flag: '--log-address',
+    env: 'MIRROVA_LOG_ADDRESS',
+    key: 'logAddress',
+    kind: 'text',
+    choices: LOG_ADDRESSES,
+    help: 'client address in log lines: prefix (IPv4 /24, IPv6 /48) or full (prefix)',
+  },
+  {
+    flag: '--metrics-port',
+    env: 'MIRROVA_METRICS_PORT',
+    key: 'metricsPort',
+    kind: 'port',
+    help: 'Prometheus metrics at GET /metrics on this port (off)',
+  },
+  {
+    flag: '--metrics-host',
+    env: 'MIRROVA_METRICS_HOST',
+    key: 'metricsHost',
+    kind: 'text',
+    help: 'address of the metrics listener (127.0.0.1)',
+  },
 ];
 
 export function defaultServerSettings(): ServerSettings {
@@ -246,12 +284,19 @@ export function defaultServerSettings(): ServerSettings {
     stopTimeoutMs: 10_000,
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     searchesPerMinute: 60,
+    logFormat: 'text',
+    logAddress: 'prefix',
+    metricsPort: undefined,
+    metricsHost: '127.0.0.1',
   };
 }
 
 export class SettingsError extends Error {}
 
 function convert(option: Option, raw: string): string | number | string[] {
+  if (option.choices && !option.choices.includes(raw)) {
+    throw new SettingsError(`${option.flag} takes ${option.choices.join(', ')}, not "${raw}"`);
+  }
   if (option.kind === 'text') return raw;
   if (option.kind === 'list') {
     return raw

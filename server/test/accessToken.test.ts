@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { resolveToken, tokensMatch } from '../src/search/accessToken';
+import { TokenSet, resolveToken, tokensMatch } from '../src/search/accessToken';
 
 const scratch = () => mkdtempSync(path.join(tmpdir(), 'mirrova-token-'));
 
@@ -32,11 +32,14 @@ describe('resolveToken', () => {
     writeFileSync(tokenFile, 'fromfile\n');
     assert.deepEqual(resolveToken(undefined, settings, tokenFile), {
       token: 'fromfile',
+      tokens: ['fromfile'],
       source: `token file ${tokenFile}`,
     });
     assert.throws(() => statSync(settings), 'the settings file is not created');
     assert.equal(resolveToken('given', settings, tokenFile).token, 'given');
-    writeFileSync(tokenFile, ' \n');
+    writeFileSync(tokenFile, '# rotating: new first\n newer \n\nfromfile\r\n');
+    assert.deepEqual(resolveToken(undefined, settings, tokenFile).tokens, ['newer', 'fromfile']);
+    writeFileSync(tokenFile, ' \n# only a comment\n');
     assert.throws(() => resolveToken(undefined, settings, tokenFile), /is empty/);
     assert.throws(() => resolveToken(undefined, settings, path.join(dir, 'none')), /token file/);
   });
@@ -56,5 +59,17 @@ describe('tokensMatch', () => {
     assert.equal(tokensMatch('abc', 'abc'), true);
     for (const other of ['abd', 'ab', 'abcd', '', 'ABC'])
       assert.equal(tokensMatch(other, 'abc'), false);
+  });
+});
+
+describe('TokenSet', () => {
+  it('accepts every token it holds, and only those, until they are replaced', () => {
+    const tokens = new TokenSet(['old', 'new']);
+    assert.deepEqual(
+      ['old', 'new', 'ne', 'newer', ''].map((given) => tokens.accepts(given)),
+      [true, true, false, false, false],
+    );
+    tokens.replace(['new']);
+    assert.deepEqual([tokens.accepts('old'), tokens.accepts('new')], [false, true]);
   });
 });

@@ -62,6 +62,11 @@ describe('the cluster command', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-cluster-'));
   const dataDir = path.join(dir, 'cluster');
   const token = generateToken();
+  // A second token being rotated out; both in the token file the servers read.
+  const retiring = generateToken();
+  const tokenFile = path.join(dir, 'tokens');
+  writeFileSync(tokenFile, `${token}\n${retiring}\n`, { mode: 0o600 });
+  const pageOrigin = 'http://127.0.0.1:24088';
   const output: ClusterOutput = { stdout: '', stderr: '' };
   said = () => `${output.stdout}\n${output.stderr}`;
   let cluster: ChildProcess | undefined;
@@ -125,10 +130,14 @@ describe('the cluster command', () => {
         // Raised at the balancer: every search of this test comes from 127.0.0.1.
         '--searches-per-minute',
         String(RAISED_LIMIT),
+        '--token-file',
+        tokenFile,
+        '--allowed-origins',
+        pageOrigin,
       ],
       {
         cwd: root,
-        env: { ...process.env, MIRROVA_TOKEN: token },
+        env: { ...process.env, MIRROVA_TOKEN: '' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -171,12 +180,42 @@ describe('the cluster command', () => {
         .trim()
         .split('\n')
         .map((line) => line.split(' ')[0]),
-      ['server', 'server', 'collections', 'balancer', 'ready'],
+      ['server', 'server', 'collections', 'balancer', 'stats', 'ready'],
     );
     assert.match(dbUrl, /^postgres:\/\/mirrova@127\.0\.0\.1:\d+\/mirrova$/);
     const password = readFileSync(path.join(dataDir, 'postgres.password'), 'utf8');
     assert.ok(!`${output.stdout}${output.stderr}`.includes(password));
     assert.ok(!`${output.stdout}${output.stderr}`.includes(token));
+  });
+
+  it('lets the allowed web page onto the bridge, and re-reads the token file on SIGHUP', async () => {
+    const wsAnswer = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${balancer.ws}`, { origin });
+        const chunks: Buffer[] = [];
+        ws.on('message', (data: Buffer) => chunks.push(data));
+        ws.on('unexpected-response', (_request, response) => resolve(`${response.statusCode}`));
+        ws.on('error', () => {});
+        ws.once('open', () => ws.send(requestBytes(token, 'AllFemale', photo)));
+        ws.once('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      });
+    assert.equal(firstName(await wsAnswer(pageOrigin)), face.name);
+    assert.equal(await wsAnswer('http://elsewhere.example'), '403');
+
+    const asked = (bytes: Uint8Array) => exchange(balancer.match, bytes, { timeoutMs: 60_000 });
+    const retired = requestBytes(retiring, 'AllFemale', photo);
+    assert.equal(firstName((await asked(retired)).answer), face.name);
+    writeFileSync(tokenFile, `${token}\n`);
+    cluster!.kill('SIGHUP');
+    // Each server re-reads it: every one refuses the old token (the balancer spreads the tries).
+    await until('the retired token refused by every server', 60_000, async () => {
+      const answers = await Promise.all(
+        servers.map((server) => exchange(server.matchPort, retired)),
+      );
+      return answers.every(({ answer }) => answer === '-2');
+    });
+    assert.equal(firstName((await search(balancer.match)).answer), face.name);
+    assert.ok(!`${output.stdout}${output.stderr}`.includes(retiring));
   });
 
   it('answers searches, photos and the WebSocket bridge through the balancer', async () => {

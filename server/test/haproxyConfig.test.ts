@@ -24,6 +24,7 @@ const settings: BalancerSettings = {
   wsPort: 24001,
   photoPort: 24002,
   statsSocket: '/tmp/mirrova-haproxy-test.sock',
+  statsPort: 8404,
   searchesPerMinute: 60,
   connectionsPerClient: 64,
   servers: [1, 2].map((n) => ({
@@ -84,6 +85,7 @@ describe('the HAProxy template', () => {
     const statsSocket = path.join(dir, 'haproxy.sock');
     const matchPort = await freePort();
     const wsPort = await freePort();
+    const statsPort = await freePort();
     const backendPort = await listen(backend);
     const httpPort = await listen(health);
     const config = renderHaproxyConfig({
@@ -92,6 +94,7 @@ describe('the HAProxy template', () => {
       wsPort,
       photoPort: await freePort(),
       statsSocket,
+      statsPort,
       searchesPerMinute: 5,
       connectionsPerClient: 2,
       servers: [
@@ -100,8 +103,10 @@ describe('the HAProxy template', () => {
     });
     writeFileSync(path.join(dir, 'haproxy.cfg'), config);
     const haproxy = spawn(haproxyProgram(), ['-db', '-f', path.join(dir, 'haproxy.cfg')], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'ignore'],
     });
+    let logged = '';
+    haproxy.stdout.on('data', (chunk: Buffer) => (logged += chunk.toString()));
     const search = async (port: number) => (await exchange(port, Buffer.from('search'))).answer;
     const opened = (port: number) =>
       new Promise<net.Socket>((resolve) => {
@@ -130,6 +135,16 @@ describe('the HAProxy template', () => {
       for (const port of [matchPort, wsPort, matchPort]) answers.push(await search(port));
       answers.push(await search(matchPort), await search(wsPort));
       assert.deepEqual(answers, ['ok', 'ok', 'ok', '', '']);
+
+      // Each connection logged on standard output, and the stats page on loopback.
+      for (let i = 0; (logged.match(/ match match_servers\/m1 /g) ?? []).length < 3; i++) {
+        assert.ok(i < 300, `the match connections logged:\n${logged}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.match(logged, / websocket websocket_servers\/m1 /);
+      const stats = await fetch(`http://127.0.0.1:${statsPort}/stats;csv`);
+      assert.equal(stats.status, 200);
+      assert.match(await stats.text(), /^match_servers,m1,/m);
     } finally {
       haproxy.kill('SIGTERM');
       await new Promise((resolve) => haproxy.once('exit', resolve));

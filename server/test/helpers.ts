@@ -13,7 +13,7 @@ import {
   isDemoCurrent,
 } from '../src/collections/demoCollection';
 import { EnginePool } from '../src/engine/enginePool';
-import { startMatchServer, type MatchServer } from '../src/matchServer';
+import { startMatchServer, type MatchServer, type MatchServerExtras } from '../src/matchServer';
 import { defaultServerSettings, type ServerSettings } from '../src/serverSettings';
 import { generateToken } from '../src/search/accessToken';
 import { samplePhotoPath } from '../src/engine/samplePhotos';
@@ -26,19 +26,25 @@ export interface TestServer {
 /** A server on loopback with free ports, a fresh token and a small pool. */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
+  extras: MatchServerExtras = {},
 ): Promise<TestServer> {
   const token = generateToken();
-  const server = await startMatchServer({
-    ...defaultServerSettings(),
-    port: 0,
-    wsPort: 0,
-    httpPort: 0,
-    workers: 2,
-    token,
-    // Tests send many searches from one address; the rate limit has tests of its own.
-    searchesPerMinute: 0,
-    ...overrides,
-  });
+  const server = await startMatchServer(
+    {
+      ...defaultServerSettings(),
+      port: 0,
+      wsPort: 0,
+      httpPort: 0,
+      workers: 2,
+      token,
+      // Tests send many searches from one address; the rate limit has tests of its own.
+      searchesPerMinute: 0,
+      // A line per search would bury the test output; the log has tests of its own.
+      logFormat: 'off',
+      ...overrides,
+    },
+    extras,
+  );
   return { server, token };
 }
 

@@ -123,6 +123,71 @@ describe('npm start', () => {
   }
 });
 
+describe('npm start on another address', () => {
+  it('serves page, bridge and photos there, names them by it and lets that page through', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-start-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Mirrova</title>');
+    const webPort = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      MIRROVA_SETTINGS: path.join(dir, 'settings.json'),
+      MIRROVA_HOST: '::1',
+      MIRROVA_PORT: '0',
+      MIRROVA_WS_PORT: '0',
+      MIRROVA_HTTP_PORT: '0',
+      MIRROVA_WEB_PORT: String(webPort),
+      MIRROVA_WORKERS: '1',
+      MIRROVA_WEB_DIST: dir,
+    };
+    delete env.MIRROVA_TOKEN;
+    delete env.MIRROVA_ALLOWED_ORIGINS;
+    const start = spawn(process.execPath, [startScript], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let said = '';
+    start.stdout.on('data', (chunk: Buffer) => (said += chunk.toString('utf8')));
+    try {
+      const page = `http://[::1]:${webPort}/`;
+      assert.ok(
+        await eventually(
+          () => said.includes(`On a phone on the same network, open ${page}`),
+          180_000,
+        ),
+        said,
+      );
+      const wsPort = Number(/^websocket +ws:\/\/\[::1\]:(\d+)$/m.exec(said)?.[1]);
+      assert.ok(wsPort > 0, said);
+      const runtime = await (await fetch(`${page}mirrova-runtime.js`)).text();
+      assert.equal(
+        runtime,
+        `globalThis.mirrovaRuntime = {"serverIP":"::1","bridgePort":${wsPort}};\n`,
+      );
+      // The bridge lets the page's own origin through, and no other.
+      const upgrade = (origin: string) =>
+        new Promise<string>((resolve) => {
+          const socket = net.connect({ host: '::1', port: wsPort }, () =>
+            socket.write(
+              `GET / HTTP/1.1\r\nHost: [::1]:${wsPort}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+                `Origin: ${origin}\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+            ),
+          );
+          socket.once('data', (chunk) => {
+            resolve(chunk.toString('latin1').split(' ')[1]);
+            socket.destroy();
+          });
+          socket.on('error', () => resolve('error'));
+        });
+      assert.equal(await upgrade(`http://[::1]:${webPort}`), '101');
+      assert.equal(await upgrade('http://elsewhere.example'), '403');
+    } finally {
+      start.kill('SIGTERM');
+    }
+    assert.ok(await eventually(() => start.exitCode !== null || start.signalCode !== null, 30_000));
+  });
+});
+
 describe('a tethered command', () => {
   it('ends with its parent, even when the parent is killed', async () => {
     // A parent that starts one tethered command which would otherwise run for ever.

@@ -12,9 +12,10 @@ let started: Promise<void> | null = null;
  */
 export function main(): Promise<void> {
   started ??= (async () => {
-    // The build's own server address and token are the built-in values of the process.
+    // The build's own server address, port and token are the built-in values of the process.
     remoteSettings.serverIP = buildSettings.serverIP;
     searchConfig.token = buildSettings.matchToken;
+    searchConfig.port = buildSettings.matchPort;
     try {
       await initializeFirebase();
     } catch (error) {

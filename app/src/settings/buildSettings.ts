@@ -18,13 +18,26 @@ function extraText(key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A web page's server may name another match service than the one built in (`npm run serve:web`
+ * writes it into /mirrova-runtime.js, which the page loads before the app).
+ */
+interface PageSettings {
+  serverIP?: string;
+  bridgePort?: number;
+  matchToken?: string;
+}
+const page: PageSettings = (globalThis as { mirrovaRuntime?: PageSettings }).mirrovaRuntime ?? {};
+
 export const buildSettings = {
   /** Built-in match server address, replaced by the remote configuration when it loads. */
-  serverIP: process.env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1',
+  serverIP: page.serverIP || (process.env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1'),
   /** Access token of the match service; written by the build from the local settings file. */
-  matchToken: process.env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
+  matchToken: page.matchToken || process.env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
   /** Port of the server's WebSocket bridge, used by browser builds instead of raw TCP. */
-  bridgePort: integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8083),
+  bridgePort: page.bridgePort || integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8083),
+  /** The match protocol's TCP port, used by the Android app. */
+  matchPort: integer(process.env.EXPO_PUBLIC_MATCH_PORT, 8080),
   /** The app's store page, shown in share texts and opened by the rating prompts. */
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ??

@@ -31,7 +31,13 @@ export interface ClusterOptions {
   db: string | undefined;
   /** Where the private PostgreSQL and the balancer's files live. */
   dataDir: string;
+  /** The servers' token, unless they read `tokenFile` (re-read on a hangup and on change). */
   token: string;
+  tokenFile?: string;
+  /** Web page origins the servers' WebSocket bridges let through; undefined: their default. */
+  allowedOrigins?: readonly string[];
+  /** HAProxy's stats page, on 127.0.0.1; 0: a free port. */
+  statsPort?: number;
   /** Base of the photo addresses in answers; default the balancer's photo address. */
   publicUrl: string | undefined;
   /**
@@ -60,7 +66,11 @@ export interface RunningCluster {
   postgresPid: number | undefined;
   haproxyPid: number;
   balancer: { matchPort: number; wsPort: number; photoPort: number; host: string };
+  /** HAProxy's stats page: http://127.0.0.1:<statsPort>/stats */
+  statsPort: number;
   publicUrl: string;
+  /** Has every match server re-read its token file (a hangup to each). */
+  reloadTokens(): void;
   /** Stops everything it started; the data stays. */
   stop(): Promise<void>;
 }
@@ -243,6 +253,14 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
 
     // The match servers, each on free ports of its own; the token and password by environment.
     const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_TOKEN: options.token };
+    const watchArgs: string[] = [];
+    if (options.tokenFile !== undefined) {
+      delete env.MIRROVA_TOKEN;
+      watchArgs.push('--token-file', options.tokenFile);
+    }
+    if (options.allowedOrigins !== undefined) {
+      watchArgs.push('--allowed-origins', options.allowedOrigins.join(','));
+    }
     if (password) env.PGPASSWORD = password;
     const mainScript = path.join(__dirname, '..', 'main.ts');
     const startServer = (
@@ -273,6 +291,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           String(SERVER_MAX_CONNECTIONS),
           '--max-connections-per-client',
           String(SERVER_MAX_CONNECTIONS),
+          ...watchArgs,
         ],
         env,
       );
@@ -332,12 +351,17 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     const statsSocket = path.join(options.dataDir, 'haproxy.sock');
     rmSync(statsSocket, { force: true });
     const configFile = path.join(options.dataDir, 'haproxy.cfg');
+    const statsPort = options.statsPort || (await freePort('127.0.0.1'));
+    if (options.statsPort && !(await isFree(statsPort, '127.0.0.1'))) {
+      throw new Error(`stats port ${statsPort} on 127.0.0.1 is already in use`);
+    }
     writeFileSync(
       configFile,
       renderHaproxyConfig({
         bind: host,
         ...balancer,
         statsSocket,
+        statsPort,
         searchesPerMinute: options.searchesPerMinute,
         connectionsPerClient: options.connectionsPerClient,
         servers,
@@ -383,7 +407,11 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       },
       haproxyPid: haproxyProcess.pid!,
       balancer: { ...balancer, host },
+      statsPort,
       publicUrl,
+      reloadTokens: () => {
+        for (const child of serverChildren.values()) child.process.kill('SIGHUP');
+      },
       stop: stopAll,
     };
   } catch (error) {

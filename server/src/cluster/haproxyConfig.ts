@@ -32,6 +32,8 @@ export interface BalancerSettings {
   wsPort: number;
   photoPort: number;
   statsSocket: string;
+  /** The stats page, on 127.0.0.1 only. */
+  statsPort: number;
   /** Per client address at the front, on the match and WebSocket ports together; 0: off. */
   searchesPerMinute: number;
   connectionsPerClient: number;

@@ -13,6 +13,24 @@ export class PoolBusyError extends Error {
   }
 }
 
+export class PoolStoppedError extends Error {
+  constructor() {
+    super('the face engine is stopped');
+  }
+}
+
+export class EngineTimeoutError extends Error {
+  constructor() {
+    super('face engine task timed out');
+  }
+}
+
+/** A task's result and the engine (numbered from 1 as they start) that produced it. */
+export interface EngineRun {
+  result: EngineResult;
+  engine: number;
+}
+
 export interface EnginePoolOptions {
   size?: number;
   /** Tasks that may wait for a free worker; more are refused at once. */
@@ -23,11 +41,12 @@ export interface EnginePoolOptions {
 
 interface Pending {
   task: EngineTask;
-  resolve: (result: EngineResult) => void;
+  resolve: (run: EngineRun) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
+  id: number;
   worker: ChildProcess;
   busy: Pending | undefined;
   timer: NodeJS.Timeout | undefined;
@@ -78,6 +97,8 @@ export class EnginePool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
+  private nextEngine = 1;
+  private restartCount = 0;
   private closed = false;
   /** Converted once, before the first engine starts; every engine loads the same files. */
   private readonly models = prepareOnnxModels();
@@ -110,13 +131,22 @@ export class EnginePool {
     return this.queue.length;
   }
 
+  /** Engines replaced after a crash or a task over its bound, since the start. */
+  get restarts(): number {
+    return this.restartCount;
+  }
+
   /** Process ids of the running engines (for measuring their CPU and memory). */
   pids(): number[] {
     return this.slots.map((slot) => slot.worker.pid!).filter((pid) => pid !== undefined);
   }
 
-  run(mode: EngineMode, bytes: Uint8Array): Promise<EngineResult> {
-    if (this.closed) return Promise.reject(new Error('the face engine is stopped'));
+  async run(mode: EngineMode, bytes: Uint8Array): Promise<EngineResult> {
+    return (await this.runOnEngine(mode, bytes)).result;
+  }
+
+  runOnEngine(mode: EngineMode, bytes: Uint8Array): Promise<EngineRun> {
+    if (this.closed) return Promise.reject(new PoolStoppedError());
     if (this.queue.length >= this.queueLimit) return Promise.reject(new PoolBusyError());
     return new Promise((resolve, reject) => {
       this.queue.push({ task: { id: this.nextId++, mode, bytes }, resolve, reject });
@@ -126,12 +156,11 @@ export class EnginePool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0))
-      pending.reject(new Error('the face engine is stopped'));
+    for (const pending of this.queue.splice(0)) pending.reject(new PoolStoppedError());
     await Promise.all(
       this.slots.splice(0).map(async (slot) => {
         clearTimeout(slot.timer);
-        slot.busy?.reject(new Error('the face engine is stopped'));
+        slot.busy?.reject(new PoolStoppedError());
         await killEngine(slot.worker);
       }),
     );
@@ -140,7 +169,7 @@ export class EnginePool {
   private addWorker(): Promise<void> {
     return new Promise((resolve, reject) => {
       const worker = spawnEngineWorker(this.entry, this.models);
-      const slot: Slot = { worker, busy: undefined, timer: undefined };
+      const slot: Slot = { id: this.nextEngine++, worker, busy: undefined, timer: undefined };
       let ready = false;
       worker.on('message', (message: WorkerEvent | EngineReply) => {
         if (!ready) {
@@ -184,7 +213,7 @@ export class EnginePool {
       const pending = this.queue.shift()!;
       slot.busy = pending;
       slot.timer = setTimeout(
-        () => this.replace(slot, new Error('face engine task timed out')),
+        () => this.replace(slot, new EngineTimeoutError()),
         this.taskTimeoutMs,
       );
       // A view is cloned with its whole buffer: send the photo's bytes alone.
@@ -202,7 +231,7 @@ export class EnginePool {
     slot.busy = undefined;
     slot.timer = undefined;
     if (pending && pending.task.id === reply.id) {
-      if (reply.ok) pending.resolve(reply.result);
+      if (reply.ok) pending.resolve({ result: reply.result, engine: slot.id });
       else pending.reject(new Error(reply.error));
     }
     this.dispatch();
@@ -218,6 +247,7 @@ export class EnginePool {
     slot.busy = undefined;
     void killEngine(slot.worker);
     if (this.closed) return;
+    this.restartCount++;
     this.addWorker().catch((startError) => {
       console.error(`face engine worker could not be restarted: ${String(startError)}`);
     });

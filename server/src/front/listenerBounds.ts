@@ -1,3 +1,5 @@
+import type { RefusalReason } from '../search/refusalReasons';
+
 /**
  * A connection's rate is judged over at least this long, and every connection is credited with
  * this many bytes: a newcomer whose first bytes are still on their way ranks with other
@@ -21,7 +23,7 @@ export class TrackedConnection {
   /** `cut` ends the connection when it must make room for another. */
   constructor(
     readonly client: string,
-    public cut: () => void,
+    public cut: (reason: RefusalReason) => void,
   ) {}
 }
 
@@ -46,8 +48,14 @@ export class ListenerBounds {
   private readonly open = new Set<TrackedConnection>();
   private readonly perClient = new Map<string, number>();
   private heldBytes = 0;
+  /** Connections cut or refused by each bound since the start, for the metrics. */
+  readonly cuts = new Map<RefusalReason, number>();
 
   constructor(private readonly limits: ListenerLimits) {}
+
+  noteCut(reason: RefusalReason): void {
+    this.cuts.set(reason, (this.cuts.get(reason) ?? 0) + 1);
+  }
 
   get connections(): number {
     return this.open.size;
@@ -61,10 +69,13 @@ export class ListenerBounds {
    * A place for a new connection from `client` (see `clientKey`), or undefined when every place
    * it may take is busy. A client at its own bound makes room among its own connections.
    */
-  admit(client: string, cut: () => void): TrackedConnection | undefined {
-    if ((this.perClient.get(client) ?? 0) >= this.limits.maxConnectionsPerClient) {
-      if (!this.evictSlowest(client)) return undefined;
-    } else if (this.open.size >= this.limits.maxConnections && !this.evictSlowest(undefined)) {
+  admit(client: string, cut: (reason: RefusalReason) => void): TrackedConnection | undefined {
+    const full =
+      (this.perClient.get(client) ?? 0) >= this.limits.maxConnectionsPerClient
+        ? !this.evictSlowest(client)
+        : this.open.size >= this.limits.maxConnections && !this.evictSlowest(undefined);
+    if (full) {
+      this.noteCut('listener_full');
       return undefined;
     }
     const connection = new TrackedConnection(client, cut);
@@ -121,7 +132,7 @@ export class ListenerBounds {
         slowestRate = rate;
       }
     }
-    return this.cut(slowest);
+    return this.cut(slowest, 'made_room');
   }
 
   private evictStalled(keep: TrackedConnection): boolean {
@@ -133,13 +144,14 @@ export class ListenerBounds {
       if (now - connection.lastProgress < this.limits.evictIdleMs) continue;
       if (!stalled || connection.lastProgress < stalled.lastProgress) stalled = connection;
     }
-    return this.cut(stalled);
+    return this.cut(stalled, 'buffered_bytes');
   }
 
-  private cut(connection: TrackedConnection | undefined): boolean {
+  private cut(connection: TrackedConnection | undefined, reason: RefusalReason): boolean {
     if (!connection) return false;
     this.release(connection);
-    connection.cut();
+    this.noteCut(reason);
+    connection.cut(reason);
     return true;
   }
 }

@@ -42,20 +42,28 @@ function failRequest(_request: http.IncomingMessage, response: http.ServerRespon
 /** A photo request is a few hundred bytes: its headers are in at once or never. */
 const HEADERS_TIMEOUT_MS = 5_000;
 
+/** What `GET /health` answers; its status (200 or 503) follows `ready` for a balancer's check. */
+export interface HealthReport {
+  ready: boolean;
+  revision?: string;
+  entries?: number;
+  enginesWarm?: number;
+}
+
 /**
  * Serves the collection photos held in the collections store, by number only, and the
  * readiness answer that a load balancer checks.
  */
 export function createPhotoHttp(
   photo: (id: number) => Promise<Buffer | undefined>,
-  ready: () => boolean = () => true,
+  health: () => HealthReport = () => ({ ready: true }),
   limits: ListenerLimits = {
     maxConnections: 256,
     maxConnectionsPerClient: 64,
     maxBufferedBytes: 0,
     evictIdleMs: 1000,
   },
-): http.Server {
+): http.Server & { bounds: ListenerBounds } {
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
       status: number,
@@ -86,8 +94,10 @@ export function createPhotoHttp(
       return;
     }
     if (pathname === '/health') {
-      if (ready()) send(200, 'ready\n', undefined, { 'Cache-Control': 'no-store' });
-      else send(503, 'not ready\n', undefined, { 'Cache-Control': 'no-store' });
+      const report = health();
+      send(report.ready ? 200 : 503, `${JSON.stringify(report)}\n`, 'application/json', {
+        'Cache-Control': 'no-store',
+      });
       return;
     }
     const match = PHOTO_PATH.exec(pathname);
@@ -129,5 +139,5 @@ export function createPhotoHttp(
     bounds.enter(entry, 'answering');
     response.once('close', () => bounds.enter(entry, 'done'));
   });
-  return server;
+  return Object.assign(server, { bounds });
 }

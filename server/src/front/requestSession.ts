@@ -1,6 +1,19 @@
 import { REJECTED_ANSWER } from '@mirrova/protocol';
+import type { RefusalReason } from '../search/refusalReasons';
+import type { SearchAnswer } from '../search/searchService';
 import type { ListenerBounds, TrackedConnection } from './listenerBounds';
 import { RequestScanner } from './requestScanner';
+
+/** What the log and the metrics learn of one connection's exchange. */
+export interface ExchangeRecord extends Omit<SearchAnswer, 'text'> {
+  listener: string;
+  /** The peer's address, whole: the log decides how much of it to keep. */
+  address: string;
+  /** From the connection's first byte to its answer. */
+  ms: number;
+  /** From the whole request to its answer; absent when no request was complete. */
+  searchMs?: number;
+}
 
 /** What a session needs from its connection, TCP or WebSocket. */
 export interface SessionTransport {
@@ -16,7 +29,9 @@ export interface SessionOptions {
   minBytesPerSecond: number;
   rateGraceMs: number;
   /** `address` is the peer's, for per-client limits. */
-  answer: (request: Uint8Array, address: string) => Promise<string>;
+  answer: (request: Uint8Array, address: string) => Promise<SearchAnswer>;
+  /** Told once of every answer and refusal. */
+  record?: (record: ExchangeRecord) => void;
 }
 
 /**
@@ -26,6 +41,8 @@ export interface SessionOptions {
 export class RequestSession {
   private readonly scanner: RequestScanner;
   private readonly startedAt = Date.now();
+  private completedAt: number | undefined;
+  private recorded = false;
   private received = 0;
   private idleTimer: NodeJS.Timeout | undefined;
   private rateTimer: NodeJS.Timeout | undefined;
@@ -40,9 +57,10 @@ export class RequestSession {
     private readonly bounds: ListenerBounds,
     private readonly tracked: TrackedConnection,
     private readonly address: string,
+    private readonly listener: string,
   ) {
     this.scanner = new RequestScanner(options.maxRequestBytes);
-    this.deadline = setTimeout(() => this.reject(), options.requestTimeoutMs);
+    this.deadline = setTimeout(() => this.cutBy('request_timeout'), options.requestTimeoutMs);
     this.rateTimer = setTimeout(() => this.checkRate(), options.rateGraceMs);
     this.armIdle();
   }
@@ -60,7 +78,7 @@ export class RequestSession {
     if (this.done) return;
     this.received += count;
     this.armIdle();
-    if (!this.bounds.progress(this.tracked, count)) this.reject();
+    if (!this.bounds.progress(this.tracked, count)) this.cutBy('buffered_bytes');
   }
 
   onData(chunk: Uint8Array): void {
@@ -68,20 +86,26 @@ export class RequestSession {
     const state = this.scanner.feed(chunk);
     if (state === 'incomplete') return;
     if (state !== 'complete') {
-      this.reject();
+      if (state === 'oversized') this.cutBy('too_large');
+      else this.reject('unreadable_request');
       return;
     }
     this.stopTimers();
     this.done = true;
     this.answering = true;
+    this.completedAt = Date.now();
     const request = this.scanner.request();
     // The connection may linger a while after its answer; the request must not linger with it.
     this.scanner.release();
     this.bounds.enter(this.tracked, 'answering');
     this.options.answer(request, this.address).then(
-      (answer) => this.reply(answer),
+      (answer) => {
+        this.note(answer);
+        this.reply(answer.text);
+      },
       (error) => {
         console.error(`search failed: ${String(error)}`);
+        this.note({ outcome: 'refused', reason: 'engine_failed' });
         this.reply(REJECTED_ANSWER);
       },
     );
@@ -98,21 +122,60 @@ export class RequestSession {
 
   /** The peer ended its side before a whole request arrived: it never will. */
   onEnd(): void {
-    if (!this.done) this.reject();
+    if (!this.done) this.reject('ended_early');
   }
 
   /** Answers "-2" now unless answered already: a request still arriving, or a search at a stop. */
-  abort(): void {
-    if (!this.done) this.reject();
-    else this.reply(REJECTED_ANSWER);
+  abort(reason: RefusalReason): void {
+    if (!this.done) this.reject(reason);
+    else if (!this.closed) {
+      this.note({ outcome: 'refused', reason });
+      this.reply(REJECTED_ANSWER);
+    }
   }
 
-  private reject(): void {
+  private reject(reason: RefusalReason): void {
     if (this.done) return;
     this.done = true;
     this.stopTimers();
     this.scanner.release();
+    this.note({ outcome: 'refused', reason });
     this.reply(REJECTED_ANSWER);
+  }
+
+  /** The transport refused the request itself (a WebSocket frame over the size bound). */
+  refusedByTransport(reason: RefusalReason): void {
+    if (this.done) return;
+    this.done = true;
+    this.stopTimers();
+    this.scanner.release();
+    this.bounds.noteCut(reason);
+    this.note({ outcome: 'refused', reason });
+  }
+
+  /** One of this connection's own bounds ends it (the listener counts its own cuts). */
+  private cutBy(reason: RefusalReason): void {
+    if (this.done) return;
+    this.bounds.noteCut(reason);
+    this.reject(reason);
+  }
+
+  /** The first word on an exchange is the one recorded: a later answer finds it closed. */
+  private note(answer: Omit<SearchAnswer, 'text'>): void {
+    if (this.recorded || !this.options.record) return;
+    this.recorded = true;
+    const now = Date.now();
+    const { outcome, reason, collection, engine } = answer;
+    this.options.record({
+      listener: this.listener,
+      address: this.address,
+      outcome,
+      reason,
+      collection,
+      engine,
+      ms: now - this.startedAt,
+      searchMs: this.completedAt === undefined ? undefined : now - this.completedAt,
+    });
   }
 
   private reply(answer: string): void {
@@ -128,7 +191,7 @@ export class RequestSession {
     if (this.done) return;
     const seconds = (Date.now() - this.startedAt) / 1000;
     if (this.received < this.options.minBytesPerSecond * seconds) {
-      this.reject();
+      this.cutBy('too_slow');
       return;
     }
     this.rateTimer = setTimeout(() => this.checkRate(), 1000);
@@ -136,7 +199,7 @@ export class RequestSession {
 
   private armIdle(): void {
     clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => this.reject(), this.options.idleTimeoutMs);
+    this.idleTimer = setTimeout(() => this.cutBy('idle_timeout'), this.options.idleTimeoutMs);
   }
 
   private stopTimers(): void {

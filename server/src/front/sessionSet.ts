@@ -23,11 +23,11 @@ export class SessionSet {
    * `drainMs`, then get "-2" too. Resolves when every session is answered.
    */
   async drain(drainMs: number): Promise<void> {
-    for (const session of this.sessions) if (!session.inFlight) session.abort();
+    for (const session of this.sessions) if (!session.inFlight) session.abort('stopping');
     const end = Date.now() + drainMs;
     while ([...this.sessions].some((session) => session.inFlight) && Date.now() < end) {
       await sleep(50);
     }
-    for (const session of this.sessions) session.abort();
+    for (const session of this.sessions) session.abort('stopping');
   }
 }

@@ -24,14 +24,22 @@ export function createTcpFront(options: FrontOptions): TcpFront {
   const bounds = new ListenerBounds(options);
   const connection = (socket: net.Socket) => {
     let session: RequestSession | undefined;
-    const tracked = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => {
-      session?.abort();
+    const address = socket.remoteAddress ?? '';
+    const tracked = bounds.admit(clientKey(address), (reason) => {
+      session?.abort(reason);
       // Made room for another: the answer gets a moment to leave, the socket no longer.
       setTimeout(() => socket.destroy(), 1000).unref();
     });
     if (!tracked) {
       // Every place is busy with a search: closed unanswered, as a full server would.
       socket.destroy();
+      options.record?.({
+        listener: 'tcp',
+        address,
+        outcome: 'refused',
+        reason: 'listener_full',
+        ms: 0,
+      });
       return;
     }
     open.add(socket);
@@ -48,7 +56,8 @@ export function createTcpFront(options: FrontOptions): TcpFront {
       options,
       bounds,
       tracked,
-      socket.remoteAddress ?? '',
+      address,
+      'tcp',
     );
     const current = session;
     sessions.add(current);

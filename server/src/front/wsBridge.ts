@@ -14,6 +14,8 @@ import type { FrontOptions } from './tcpFront';
 /** Headers of the upgrade request must be in by then; a browser sends them at once. */
 const UPGRADE_HEADERS_TIMEOUT_MS = 5_000;
 
+const LISTENER = 'websocket';
+
 export interface WsBridgeOptions extends FrontOptions {
   /** Whether a browser page of this origin may use the bridge (no Origin: not a browser). */
   originAllowed(origin: string | undefined): boolean;
@@ -61,9 +63,17 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
 
   // Every socket counts from its first byte, before any upgrade: the bound holds for both.
   server.on('connection', (socket: net.Socket) => {
-    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
+    const address = socket.remoteAddress ?? '';
+    const entry = bounds.admit(clientKey(address), () => socket.destroy());
     if (!entry) {
       socket.destroy();
+      options.record?.({
+        listener: LISTENER,
+        address,
+        outcome: 'refused',
+        reason: 'listener_full',
+        ms: 0,
+      });
       return;
     }
     tracked.set(socket, entry);
@@ -78,6 +88,13 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     }
     if (!options.originAllowed(request.headers.origin)) {
       refuse(socket, '403 Forbidden');
+      options.record?.({
+        listener: LISTENER,
+        address: request.socket.remoteAddress ?? '',
+        outcome: 'refused',
+        reason: 'origin_refused',
+        ms: Date.now() - entry.connectedAt,
+      });
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) =>
@@ -107,9 +124,10 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
       bounds,
       entry,
       address,
+      LISTENER,
     );
     sessions.add(session);
-    entry.cut = () => session.abort();
+    entry.cut = (reason) => session.abort(reason);
     // Rate and memory count bytes as they arrive; a message only forms once its frame is whole.
     if (headBytes > 0) session.onWireBytes(headBytes);
     socket.on('data', (chunk: Buffer) => session.onWireBytes(chunk.length));
@@ -125,6 +143,7 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     const receiver = (ws as unknown as { _receiver?: NodeJS.EventEmitter })._receiver;
     receiver?.prependListener('error', (error: Error & { code?: string }) => {
       if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' && ws.readyState === ws.OPEN) {
+        session.refusedByTransport('too_large');
         ws.send(Buffer.from(REJECTED_ANSWER, 'utf8'), { binary: true });
       }
     });

@@ -20,14 +20,33 @@ export function generateToken(): string {
 }
 
 export interface ResolvedToken {
+  /** The first of `tokens`: what a build or a driver would use. */
   token: string;
+  /** Every token accepted; a token file may hold several (while one is rotated out). */
+  tokens: string[];
   /** Where it came from, for the start-up lines; never the value itself. */
   source: string;
 }
 
+/** The tokens of a token file: one a line, blank lines and lines starting with # left out. */
+export function readTokenFile(file: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`token file ${file}: ${(error as Error).message}`);
+  }
+  const tokens = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+  if (tokens.length === 0) throw new Error(`token file ${file} is empty`);
+  return tokens;
+}
+
 /**
- * The token given on the command line or in the environment wins, then a token file (its whole
- * text, trimmed); otherwise the local settings file is read, and created with a fresh random
+ * The token given on the command line or in the environment wins, then a token file (one token
+ * a line); otherwise the local settings file is read, and created with a fresh random
  * token (mode 0600) when it does not exist.
  */
 export function resolveToken(
@@ -35,16 +54,13 @@ export function resolveToken(
   settingsPath: string,
   tokenFile?: string,
 ): ResolvedToken {
-  if (given !== undefined && given !== '') return { token: given, source: 'given setting' };
+  if (given !== undefined && given !== '') {
+    return { token: given, tokens: [given], source: 'given setting' };
+  }
   if (tokenFile !== undefined && tokenFile !== '') {
-    let text: string;
-    try {
-      text = readFileSync(tokenFile, 'utf8').trim();
-    } catch (error) {
-      throw new Error(`token file ${tokenFile}: ${(error as Error).message}`);
-    }
-    if (text === '') throw new Error(`token file ${tokenFile} is empty`);
-    return { token: text, source: `token file ${tokenFile}` };
+    const tokens = readTokenFile(tokenFile);
+    const count = tokens.length === 1 ? '' : ` (${tokens.length} tokens)`;
+    return { token: tokens[0], tokens, source: `token file ${tokenFile}${count}` };
   }
   let text: string | undefined;
   try {
@@ -63,7 +79,7 @@ export function resolveToken(
       } finally {
         closeSync(fd);
       }
-      return { token, source: `new token written to ${settingsPath}` };
+      return { token, tokens: [token], source: `new token written to ${settingsPath}` };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       text = readFileSync(settingsPath, 'utf8');
@@ -79,12 +95,42 @@ export function resolveToken(
   if (typeof token !== 'string' || token === '') {
     throw new Error(`${settingsPath} holds no "token"; fix it or remove it to get a new token`);
   }
-  return { token, source: `token from ${settingsPath}` };
+  return { token, tokens: [token], source: `token from ${settingsPath}` };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
 }
 
 /** Compares without leaking where the texts differ; hashing first evens out the lengths. */
 export function tokensMatch(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b);
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * The tokens accepted now. Only their digests are kept; a check compares with every one, so its
+ * time does not say which token matched.
+ */
+export class TokenSet {
+  private digests: Buffer[];
+
+  constructor(tokens: readonly string[]) {
+    this.digests = tokens.map(digest);
+  }
+
+  get size(): number {
+    return this.digests.length;
+  }
+
+  accepts(given: string): boolean {
+    const candidate = digest(given);
+    let found = false;
+    for (const known of this.digests) found = timingSafeEqual(candidate, known) || found;
+    return found;
+  }
+
+  /** Searches already past their check are not affected; the next ones see the new tokens. */
+  replace(tokens: readonly string[]): void {
+    this.digests = tokens.map(digest);
+  }
 }
