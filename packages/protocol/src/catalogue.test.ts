@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
+import { localizedValues, translate, type LookupKey } from './catalogue';
+import { SUPPORTED_LANGUAGES } from './languages';
 
 // 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
 test('all five languages hold the same 47 keys, none empty', () => {

@@ -1,4 +1,5 @@
 // The search core's public names: every name its modules export.
+export * from './categories';
 export * from './SearchSelection';
 export * from './RemoteSettings';
 export * from './searchConfig';
@@ -10,4 +11,5 @@ export * from './SearchSocket';
 export * from './SearchRun';
 export * from './socketShared';
 export * from './answerWriter';
+export * from './languages';
 export * from './catalogue';
