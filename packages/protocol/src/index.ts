@@ -7,6 +7,7 @@ export * from './SearchRequest';
 export * from './SearchResponse';
 export * from './AnswerReader';
 export * from './similarity';
+export * from './grades';
 export * from './SearchSocket';
 export * from './SearchRun';
 export * from './socketShared';
