@@ -52,3 +52,13 @@ export function translate(language: string, key: LookupKey): string {
   if (own !== undefined && Object.hasOwn(own, key)) return own[key];
   return key;
 }
+
+/**
+ * A catalogue text with its placeholders ("{name}") filled in, in one pass: a value that itself
+ * holds a placeholder stays as it is. A placeholder without a value stays too.
+ */
+export function fillText(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? values[name] : placeholder,
+  );
+}

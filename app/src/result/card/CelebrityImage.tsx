@@ -146,6 +146,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
         tempFiles,
         share,
         stores: storePages,
+        texts: (key) => MyLocalizations.of(context, key),
         now: Date.now,
         log: (message) => console.log(message),
         notify: (delivery) => {

@@ -51,6 +51,10 @@ export function englishTexts() {
     sharePictureAndTextSaved: 'Picture and text saved to your downloads',
     shareTextCopied: 'Text copied to the clipboard',
     shareTextSaved: 'Text saved to your downloads',
+    shareResultText:
+      'Mirrova {name} with {percent}% similarity! 🎭✨\n\nDiscover your celebrity match with Mirrova app!\n\nDownload for iOS: {appStore}\nDownload for Android: {googlePlay}\n\n',
+    shareResultTextOnly:
+      'Mirrova {name} with {percent}% similarity! 🎭✨\n\nDiscover your celebrity match with Mirrova app! 📱',
   } as const;
 }
 

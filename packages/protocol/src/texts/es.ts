@@ -1,6 +1,7 @@
-import type { Texts } from './en';
+import { englishTexts, type Texts } from './en';
 
 export function spanishTexts(): Texts {
+  const english = englishTexts();
   return {
     'app name': 'Mirrova',
     actors: 'Hollywood Celebridades',
@@ -51,5 +52,8 @@ export function spanishTexts(): Texts {
     sharePictureAndTextSaved: 'Imagen y texto guardados en tus descargas',
     shareTextCopied: 'Texto copiado al portapapeles',
     shareTextSaved: 'Texto guardado en tus descargas',
+    // Not translated yet: the English texts.
+    shareResultText: english.shareResultText,
+    shareResultTextOnly: english.shareResultTextOnly,
   };
 }

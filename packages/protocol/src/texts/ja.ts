@@ -1,7 +1,8 @@
 // The quote inside the Japanese "incorrectFace" is part of its text.
-import type { Texts } from './en';
+import { englishTexts, type Texts } from './en';
 
 export function japaneseTexts(): Texts {
+  const english = englishTexts();
   return {
     'app name': 'Mirrova',
     actors: 'ハリウッド有名人',
@@ -53,5 +54,8 @@ export function japaneseTexts(): Texts {
     sharePictureAndTextSaved: '画像とテキストをダウンロードに保存しました',
     shareTextCopied: 'テキストをクリップボードにコピーしました',
     shareTextSaved: 'テキストをダウンロードに保存しました',
+    // Not translated yet: the English texts.
+    shareResultText: english.shareResultText,
+    shareResultTextOnly: english.shareResultTextOnly,
   };
 }

@@ -1,6 +1,7 @@
-import type { Texts } from './en';
+import { englishTexts, type Texts } from './en';
 
 export function portugueseTexts(): Texts {
+  const english = englishTexts();
   return {
     'app name': 'Mirrova',
     actors: 'Celebridades de Hollywood',
@@ -52,5 +53,8 @@ export function portugueseTexts(): Texts {
     sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
     shareTextCopied: 'Texto copiado para a área de transferência',
     shareTextSaved: 'Texto salvo nos seus downloads',
+    // Not translated yet: the English texts.
+    shareResultText: english.shareResultText,
+    shareResultTextOnly: english.shareResultTextOnly,
   };
 }

@@ -1,6 +1,7 @@
-import type { Texts } from './en';
+import { englishTexts, type Texts } from './en';
 
 export function russianTexts(): Texts {
+  const english = englishTexts();
   return {
     'app name': 'Mirrova',
     actors: 'Голливудские звезды',
@@ -51,5 +52,8 @@ export function russianTexts(): Texts {
     sharePictureAndTextSaved: 'Картинка и текст сохранены в загрузки',
     shareTextCopied: 'Текст скопирован в буфер обмена',
     shareTextSaved: 'Текст сохранён в загрузки',
+    // Not translated yet: the English texts.
+    shareResultText: english.shareResultText,
+    shareResultTextOnly: english.shareResultTextOnly,
   };
 }
