@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+
+import { codesTable } from '../src/collections/codesTable';
 
 const root = path.resolve(__dirname, '..', '..');
 const TSX = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -42,4 +45,22 @@ test('collections codes answers --help and refuses other arguments with exit cod
   const wrong = await collections('codes', '--db', 'x.sqlite');
   assert.equal(wrong.code, 2);
   assert.match(wrong.stderr, /codes takes no options/);
+});
+
+test("the root README's name table is the one the command prints", () => {
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8').split('\n');
+  const start = readme.indexOf('| category (app) | driver word | male code | female code |');
+  assert.ok(start >= 0, 'the README has the table');
+  const rows = [readme[start], ...readme.slice(start + 2)]
+    .slice(0, codesTable().split('\n').length)
+    .map((line) =>
+      line
+        .split('|')
+        .slice(1, -1)
+        .map((cell) => cell.trim().replace(/^`|`$/g, '')),
+    );
+  const printed = codesTable()
+    .split('\n')
+    .map((line) => line.split(/ {2,}/));
+  assert.deepEqual(rows, printed);
 });
