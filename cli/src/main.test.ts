@@ -243,6 +243,27 @@ test('an unreadable photo is wrong format, with the reason on standard error', a
   }
 });
 
+test('the category is a word with a gender, or a collection code on its own', async () => {
+  const cases: [args: string[], collection: string][] = [
+    [['--category', 'JapanFemale'], 'JapanFemale'],
+    [['--gender', 'M', '--category', 'AllMale'], 'AllMale'],
+    [['--gender', 'F', '--category', 'youtubers'], 'YoutubersFemale'],
+  ];
+  const server = await startScriptedServer(['-1', 'end']);
+  try {
+    for (const [args, collection] of cases) {
+      const run = await runCli(['--port', String(server.port), '--photo', photo, ...args], {
+        MIRROVA_TOKEN: TOKEN,
+      });
+      assert.equal(run.code, 1, run.stderr);
+      assert.equal(server.requests.at(-1)?.collection, collection, args.join(' '));
+    }
+    assert.equal(server.requests.length, cases.length);
+  } finally {
+    await server.close();
+  }
+});
+
 test('the token comes from the local settings file when no other is given', async () => {
   const settings = path.join(dir, 'settings.json');
   writeFileSync(settings, JSON.stringify({ token: TOKEN }));
@@ -264,6 +285,11 @@ test('usage errors exit with 2 and name the valid values', { concurrency: true }
     { args: ['--photo', 'x.jpg'], error: /--gender is required: M or F/ },
     { args: ['--gender', 'X', '--photo', 'x.jpg'], error: /unknown gender "X": use M or F/ },
     { args: ['--gender', 'M'], error: /--photo is required/ },
+    {
+      args: ['--gender', 'F', '--photo', 'x.jpg', '--category', 'SingersMale'],
+      error: /"SingersMale" is a collection of gender M, not F/,
+    },
+    { args: ['--photo', 'x.jpg', '--category', 'singersmale'], error: /--gender is required/ },
     {
       args: ['--gender', 'M', '--photo', 'x.jpg', '--category', 'Singers'],
       error:

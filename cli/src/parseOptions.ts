@@ -2,7 +2,10 @@ import { parseArgs } from 'node:util';
 
 import {
   CATEGORY_IDS,
+  LAUNCH_CATEGORY,
   SUPPORTED_LANGUAGES,
+  categoryById,
+  categoryOfCode,
   isSupportedLanguage,
   remoteSettings,
   searchConfig,
@@ -28,13 +31,16 @@ export type ParsedCommand = { kind: 'help' } | { kind: 'search'; options: Search
 export class UsageError extends Error {}
 
 export const USAGE = `Usage: npm run -s search -- --gender M|F --photo FILE [options]
+       npm run -s search -- --category CODE --photo FILE [options]
 
 Sends one photo to the match server and prints the look-alikes or the outcome.
 
 Options:
-  --gender M|F        gender of the collection to search (required)
+  --gender M|F        gender of the collection to search (required with a category word)
   --photo FILE        the photo to send (required)
-  --category ID       one of: ${CATEGORY_IDS.join(', ')} (default: musicians)
+  --category WORD     one of: ${CATEGORY_IDS.join(', ')} (default: ${LAUNCH_CATEGORY}),
+                      or a collection code such as SingersMale, which names the gender too
+                      (every code: npm run -s collections -- codes)
   --host HOST         match server address (default: ${remoteSettings.serverIP})
   --port N            match server port (default: ${searchConfig.port})
   --token T           access token (default: MIRROVA_TOKEN, else the local settings file)
@@ -101,14 +107,26 @@ export function parseOptions(
   }
   if (values.help) return { kind: 'help' };
 
-  if (values.gender === undefined) throw new UsageError('--gender is required: M or F');
-  if (values.gender !== 'M' && values.gender !== 'F') {
+  const word = values.category ?? LAUNCH_CATEGORY;
+  const byCode = categoryOfCode(word);
+  if (values.gender === undefined && !byCode) {
+    throw new UsageError('--gender is required: M or F');
+  }
+  if (values.gender !== undefined && values.gender !== 'M' && values.gender !== 'F') {
     throw new UsageError(`unknown gender "${values.gender}": use M or F`);
   }
-  const category = values.category ?? 'musicians';
-  if (!(CATEGORY_IDS as readonly string[]).includes(category)) {
-    throw new UsageError(`unknown category "${category}": use one of ${CATEGORY_IDS.join(', ')}`);
+  if (!byCode && !categoryById(word)) {
+    throw new UsageError(
+      `unknown category "${word}": use one of ${CATEGORY_IDS.join(', ')}, or a collection code such as SingersMale`,
+    );
   }
+  if (byCode && values.gender !== undefined && values.gender !== byCode.gender) {
+    throw new UsageError(
+      `"${word}" is a collection of gender ${byCode.gender}, not ${values.gender}`,
+    );
+  }
+  const gender = byCode?.gender ?? (values.gender as 'M' | 'F');
+  const category = byCode?.category.id ?? word;
   if (values.photo === undefined || values.photo === '') {
     throw new UsageError('--photo is required: the photo file to send');
   }
@@ -146,7 +164,7 @@ export function parseOptions(
     options: {
       host,
       port,
-      gender: values.gender,
+      gender,
       category,
       photo: values.photo,
       token,

@@ -4,6 +4,7 @@ import { COLLECTION_CODES } from '@mirrova/protocol';
 import { isPostgresUrl, redactDbLocation } from './collections/collectionDb';
 import { EnginePool, defaultWorkerCount } from './engine/enginePool';
 import { importList } from './collections/importList';
+import { runCodesCommand } from './collections/codesTable';
 
 const USAGE = `usage: npm run -s collections -- import --db FILE|URL --collection CODE --list LIST.csv [--workers N]
 
@@ -11,7 +12,9 @@ Builds or extends one collection from a list: name, photo address (a file, relat
 list, or an http(s) address), optional storage address. Rows that cannot be used are reported.
 --db (or MIRROVA_DB) is a SQLite file or a postgres:// address; running servers on the same
 database load the new entries by themselves.
-Collection codes: ${COLLECTION_CODES.join(', ')}`;
+Collection codes: ${COLLECTION_CODES.join(', ')}
+
+usage: npm run -s collections -- codes    every category's names and codes`;
 
 function usageError(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -24,6 +27,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (command === 'codes') return runCodesCommand(rest, usageError);
   if (command !== 'import') usageError(`unknown command "${command}"`);
   const options = new Map<string, string>();
   for (let i = 0; i < rest.length; i++) {

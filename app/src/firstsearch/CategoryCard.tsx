@@ -11,7 +11,7 @@ import { space } from '@/ui/spacing';
 
 import { assetImages } from './assetImages';
 import { ChoiceButton } from './ChoiceButton';
-import { ASSET_MODULES, categoryOf } from './categories';
+import { ASSET_MODULES, categoryLook } from './categories';
 
 type Props = {
   identifier: string;
@@ -22,12 +22,12 @@ type Props = {
 };
 
 export function _getCategoryIcon(identifier: string): IconName {
-  return categoryOf(identifier)?.sign ?? 'person';
+  return categoryLook(identifier).sign;
 }
 
 /** The preloaded picture of a category, else its bundled module. */
 export function _getCategoryImageByName(identifier: string): ImageSource | number {
-  const name = categoryOf(identifier)?.picture ?? 'images/allcelebrities.jpg';
+  const name = categoryLook(identifier).picture;
   return assetImages[name] ?? ASSET_MODULES[name];
 }
 

@@ -1,4 +1,4 @@
-import type { LookupKey } from '@mirrova/protocol';
+import { categoryById, categoryOrder, type LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,7 +17,6 @@ import { space } from '@/ui/spacing';
 
 import { ORANGE, VIOLET } from './accents';
 import { ActionButton } from './ActionButton';
-import { categoryOf, categoryOrder, localizedActorsCard } from './categories';
 import { CARD_GAP, categoryCardWidth } from './categoryCardWidth';
 import { CategoryCard } from './CategoryCard';
 import { FirstSearchState } from './FirstSearchState';
@@ -55,11 +54,8 @@ export function FirstSearch() {
   const wu = width / 100;
   const hu = (height - 60) / 100;
   const cardWidth = categoryCardWidth(width - insets.left - insets.right, wu);
-  const order = categoryOrder(context.languageCode);
-  // The fourth card is the actors' card of the screen's language.
-  const cards = order.map((id, index) =>
-    index === 3 ? localizedActorsCard(context.languageCode) : id,
-  );
+  // The fourth card is the screen language's own celebrities (the Hollywood card elsewhere).
+  const cards = categoryOrder(context.languageCode);
 
   return (
     <Gradient
@@ -108,7 +104,7 @@ export function FirstSearch() {
             accessibilityRole="radiogroup"
           >
             {cards.map((identifier) => {
-              const category = categoryOf(identifier);
+              const category = categoryById(identifier);
               return (
                 <CategoryCard
                   key={identifier}

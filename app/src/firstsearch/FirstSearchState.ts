@@ -1,9 +1,4 @@
-import {
-  CATEGORY_FLAGS,
-  type CategoryFlag,
-  type LookupKey,
-  searchSelection,
-} from '@mirrova/protocol';
+import { CATEGORIES, type CategoryFlag, type LookupKey, searchSelection } from '@mirrova/protocol';
 
 import { type LocalizationContext, MyLocalizations } from '@/localization/localizationManager';
 import { navigator } from '@/navigation/navigator';
@@ -53,7 +48,7 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
 
   protected takeSnapshot(): FirstSearchSnapshot {
     const selected = {} as Record<CategoryFlag, boolean>;
-    for (const { flag } of CATEGORY_FLAGS) selected[flag] = searchSelection[flag];
+    for (const { flag } of CATEGORIES) selected[flag] = searchSelection[flag];
     return { gender: searchSelection.gender as Gender | '', selected, context: this.context };
   }
 

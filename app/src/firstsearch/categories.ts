@@ -1,4 +1,4 @@
-import type { CatalogueKey, CategoryFlag, CategoryId } from '@mirrova/protocol';
+import type { CategoryId } from '@mirrova/protocol';
 
 import type { IconName } from '@/ui/iconPaths';
 
@@ -23,98 +23,24 @@ export type AssetName = keyof typeof ASSET_MODULES;
 /** The order in which `loadAssets` puts the pictures into the image cache. */
 export const PRELOADED_ASSETS = Object.keys(ASSET_MODULES) as AssetName[];
 
-export interface Category {
-  id: CategoryId;
-  flag: CategoryFlag;
-  titleKey: CatalogueKey;
-  sign: IconName;
-  picture: AssetName;
-}
-
-export const CATEGORIES: Record<CategoryId, Category> = {
-  allcelebrities: {
-    id: 'allcelebrities',
-    flag: 'isAllCelebrities',
-    titleKey: 'all celebrities',
-    sign: 'star',
-    picture: 'images/allcelebrities.jpg',
-  },
-  actors: {
-    id: 'actors',
-    flag: 'isActors',
-    titleKey: 'actors',
-    sign: 'film',
-    picture: 'images/actors.jpg',
-  },
-  musicians: {
-    id: 'musicians',
-    flag: 'isSingers',
-    titleKey: 'musicians',
-    sign: 'musicNote',
-    picture: 'images/singers2.jpg',
-  },
-  athletes: {
-    id: 'athletes',
-    flag: 'isAthletes',
-    titleKey: 'athletes',
-    sign: 'sports',
-    picture: 'images/athletes.jpg',
-  },
-  // The women's title and picture whichever gender is chosen.
-  hottest: {
-    id: 'hottest',
-    flag: 'isHottest',
-    titleKey: 'hottestFemale',
-    sign: 'flame',
-    picture: 'images/hottestwomen.jpg',
-  },
-  youtubers: {
-    id: 'youtubers',
-    flag: 'isYoutubers',
-    titleKey: 'youtubers',
-    sign: 'playButton',
-    picture: 'images/youtubers.jpg',
-  },
-  japanese: {
-    id: 'japanese',
-    flag: 'isJapan',
-    titleKey: 'japanese celebrities',
-    sign: 'flag',
-    picture: 'images/jp_celebs.jpg',
-  },
-  russian: {
-    id: 'russian',
-    flag: 'isRussian',
-    titleKey: 'russian celebrities',
-    sign: 'outlinedFlag',
-    picture: 'images/ru_celebs.jpg',
-  },
+/** How a category's card looks: its sign and its picture, by the category table's identifier. */
+export const CATEGORY_LOOKS: Record<CategoryId, { sign: IconName; picture: AssetName }> = {
+  allcelebrities: { sign: 'star', picture: 'images/allcelebrities.jpg' },
+  actors: { sign: 'film', picture: 'images/actors.jpg' },
+  musicians: { sign: 'musicNote', picture: 'images/singers2.jpg' },
+  athletes: { sign: 'sports', picture: 'images/athletes.jpg' },
+  // The women's picture whichever gender is chosen.
+  hottest: { sign: 'flame', picture: 'images/hottestwomen.jpg' },
+  youtubers: { sign: 'playButton', picture: 'images/youtubers.jpg' },
+  japanese: { sign: 'flag', picture: 'images/jp_celebs.jpg' },
+  russian: { sign: 'outlinedFlag', picture: 'images/ru_celebs.jpg' },
 };
 
-export function categoryOf(identifier: string): Category | undefined {
-  return Object.prototype.hasOwnProperty.call(CATEGORIES, identifier)
-    ? CATEGORIES[identifier as CategoryId]
-    : undefined;
-}
+/** The look of an identifier outside the table. */
+const UNKNOWN_LOOK = { sign: 'person', picture: 'images/allcelebrities.jpg' } as const;
 
-/** The fourth card: the user's own country's celebrities in Japanese and Russian. */
-export function localizedActorsCard(languageCode: string): CategoryId {
-  if (languageCode === 'ja') return 'japanese';
-  if (languageCode === 'ru') return 'russian';
-  return 'actors';
-}
-
-/** The cards in display order for a language; every language shows all eight once. */
-export function categoryOrder(languageCode: string): CategoryId[] {
-  const head: CategoryId[] = [
-    'musicians',
-    'youtubers',
-    'allcelebrities',
-    localizedActorsCard(languageCode),
-    'athletes',
-    'hottest',
-  ];
-  if (languageCode === 'ja') return [...head, 'russian', 'actors'];
-  if (languageCode === 'ru') return [...head, 'japanese', 'actors'];
-  return [...head, 'japanese', 'russian'];
+export function categoryLook(identifier: string): { sign: IconName; picture: AssetName } {
+  return Object.hasOwn(CATEGORY_LOOKS, identifier)
+    ? CATEGORY_LOOKS[identifier as CategoryId]
+    : UNKNOWN_LOOK;
 }

@@ -1,4 +1,4 @@
-import { CATEGORY_FLAGS, searchSelection } from '@mirrova/protocol';
+import { CATEGORIES, searchSelection } from '@mirrova/protocol';
 
 import { processSettings } from '@/settings/processSettings';
 import type { ImagePickerPlatform } from '@/platform/imagePicker';
@@ -11,7 +11,7 @@ const KEY = 'pending_pick_selection';
 type Choice = { gender: string; category: string };
 
 function currentChoice(): Choice {
-  const category = CATEGORY_FLAGS.find(({ flag }) => searchSelection[flag]);
+  const category = CATEGORIES.find(({ flag }) => searchSelection[flag]);
   return { gender: searchSelection.gender, category: category?.id ?? '' };
 }
 

@@ -1,4 +1,4 @@
-import { RemoteSettings, remoteSettings } from '@mirrova/protocol';
+import { LANGUAGES, RemoteSettings, rateTextKeys, remoteSettings } from '@mirrova/protocol';
 
 import { MyLocalizations } from '@/localization/localizationManager';
 import { getRemoteConfigClient, type RemoteConfigClient } from '@/platform/remoteConfig';
@@ -20,15 +20,6 @@ export function readRemoteInt(text: string): number {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
 }
-
-// Catalogue language → the language word of its remote keys.
-const RATE_TEXT_LANGUAGES = [
-  ['en', 'En'],
-  ['ru', 'Ru'],
-  ['ja', 'Jp'],
-  ['es', 'Es'],
-  ['pt', 'Pt'],
-] as const;
 
 /**
  * The built-in values as the service's in-app defaults, so that a key the remote configuration
@@ -65,17 +56,19 @@ export async function getRemoteConfig(): Promise<void> {
     text('isInAppReviewInsteadUrlAndroid'),
   );
   remoteSettings.isSingleDialogAndroid = readRemoteBool(text('isSingleDialogAndroid'));
-  for (const [, word] of RATE_TEXT_LANGUAGES) {
-    remoteSettings[`preRateUsOffer${word}Android`] = text(`preRateUsOffer${word}Android`);
-    remoteSettings[`rateUsOffer${word}Android`] = text(`rateUsOffer${word}Android`);
+  for (const language of LANGUAGES) {
+    const { preRateUs, rateUs } = rateTextKeys(language);
+    remoteSettings[preRateUs] = text(preRateUs);
+    remoteSettings[rateUs] = text(rateUs);
   }
 
   const table = MyLocalizations.localizedValues;
-  for (const [lang, word] of RATE_TEXT_LANGUAGES) {
-    const texts = table[lang];
+  for (const language of LANGUAGES) {
+    const texts = table[language.code];
     if (texts === undefined) continue;
-    texts['pre rate us'] = remoteSettings[`preRateUsOffer${word}Android`];
-    texts['rate us'] = remoteSettings[`rateUsOffer${word}Android`];
+    const { preRateUs, rateUs } = rateTextKeys(language);
+    texts['pre rate us'] = remoteSettings[preRateUs];
+    texts['rate us'] = remoteSettings[rateUs];
   }
 }
 

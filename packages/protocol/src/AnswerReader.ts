@@ -1,5 +1,6 @@
 import { SearchResponse } from './SearchResponse';
-import { isIncorrectFace, isSimilarityNumber } from './similarity';
+import { isIncorrectFace } from './grades';
+import { isSimilarityNumber } from './similarity';
 import { decodeUtf8 } from './utf8';
 
 export type AnswerOutcome = 'matches' | 'noFaces' | 'wrongFormat' | 'incorrectFace' | 'incomplete';

@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { CATEGORY_IDS, COLLECTION_CODES, SearchSelection } from './SearchSelection';
+import { CATEGORY_IDS, COLLECTION_CODES, categoryOfCode, categoryOrder } from './categories';
+import { SearchSelection } from './SearchSelection';
 
 test('a fresh selection has no gender, musicians chosen, and no collection', () => {
   const selection = new SearchSelection();
   assert.equal(selection.gender, '');
-  assert.equal(selection.isSingers, true);
+  const flags = Object.entries(selection).filter(([field]) => field !== 'gender');
+  assert.deepEqual(flags, [
+    ['isAllCelebrities', false],
+    ['isActors', false],
+    ['isSingers', true],
+    ['isAthletes', false],
+    ['isHottest', false],
+    ['isYoutubers', false],
+    ['isJapan', false],
+    ['isRussian', false],
+  ]);
   assert.equal(selection.isComplete(), false);
   assert.equal(selection.collectionCode(), '');
   selection.gender = 'F';
@@ -67,4 +78,32 @@ test('a gender other than "M" or "F" gives no collection', () => {
     selection.gender = gender;
     assert.equal(selection.collectionCode(), '', gender);
   }
+});
+
+test('a collection code names its category and gender, exactly with case', () => {
+  const cases: [string, string | undefined, string | undefined][] = [
+    ['SingersMale', 'musicians', 'M'],
+    ['JapanFemale', 'japanese', 'F'],
+    ['AllMale', 'allcelebrities', 'M'],
+    ['singersmale', undefined, undefined],
+    ['musicians', undefined, undefined],
+    ['', undefined, undefined],
+  ];
+  for (const [code, id, gender] of cases) {
+    const found = categoryOfCode(code);
+    assert.equal(found?.category.id, id, code);
+    assert.equal(found?.gender, gender, code);
+  }
+});
+
+test("the selection screen order: each language's own celebrities take the fourth place", () => {
+  const head = ['musicians', 'youtubers', 'allcelebrities'];
+  const cases: [string, string[]][] = [
+    ['en', [...head, 'actors', 'athletes', 'hottest', 'japanese', 'russian']],
+    ['es', [...head, 'actors', 'athletes', 'hottest', 'japanese', 'russian']],
+    ['de', [...head, 'actors', 'athletes', 'hottest', 'japanese', 'russian']],
+    ['ja', [...head, 'japanese', 'athletes', 'hottest', 'russian', 'actors']],
+    ['ru', [...head, 'russian', 'athletes', 'hottest', 'japanese', 'actors']],
+  ];
+  for (const [language, order] of cases) assert.deepEqual(categoryOrder(language), order, language);
 });

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SUPPORTED_LANGUAGES, localizedValues, translate, type LookupKey } from './catalogue';
+import { fillText, localizedValues, translate, type LookupKey } from './catalogue';
+import { SUPPORTED_LANGUAGES } from './languages';
 
-// 42 keys of the app's texts and 5 that tell where a browser's share put the picture and the text.
-test('all five languages hold the same 50 keys, none empty', () => {
+// 42 keys of the app's texts, 5 that tell where a browser's share put the picture and the text,
+// the 2 share texts, 2 photo descriptions and the share's "coming" message.
+test('all five languages hold the same 52 keys, none empty', () => {
   assert.deepEqual(Object.keys(localizedValues).sort(), [...SUPPORTED_LANGUAGES].sort());
   const english = Object.keys(localizedValues.en).sort();
-  assert.equal(english.length, 50);
+  assert.equal(english.length, 52);
   for (const language of SUPPORTED_LANGUAGES) {
     assert.deepEqual(Object.keys(localizedValues[language]).sort(), english, language);
     for (const key of english) assert.notEqual(localizedValues[language][key], '', key);
@@ -67,4 +69,16 @@ test('a written entry is seen by the next lookup, an empty text included', () =>
   } finally {
     localizedValues.en['pre rate us'] = saved;
   }
+});
+
+test('share texts: placeholders filled in one pass, the English text as it stands', () => {
+  const values = { name: 'Ann', percent: '87.3', appStore: 'A', googlePlay: 'G' };
+  assert.equal(
+    fillText(translate('en', 'shareResultText'), values),
+    'Mirrova Ann with 87.3% similarity! 🎭✨\n\nDiscover your celebrity match with Mirrova app!\n\nDownload for iOS: A\nDownload for Android: G\n\n',
+  );
+  assert.equal(
+    fillText('{name} {percent} {other}', { name: '{percent}', percent: '1' }),
+    '{percent} 1 {other}',
+  );
 });

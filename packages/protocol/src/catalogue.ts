@@ -1,9 +1,7 @@
-import { builtInTexts, type CatalogueKey } from './builtInTexts';
+import { FALLBACK_LANGUAGE, LANGUAGES } from './languages';
+import type { CatalogueKey } from './texts/en';
 
 export type { CatalogueKey };
-
-export const SUPPORTED_LANGUAGES = ['en', 'ru', 'ja', 'es', 'pt'] as const;
-export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** Language code → key → text. */
 export type Catalogue = Record<string, Record<string, string>>;
@@ -20,8 +18,9 @@ export type LookupKey = CatalogueKey | UntranslatedKey;
 
 let table: Catalogue | undefined;
 
+// Built on first use from every language's texts, so a process that never shows one builds none.
 function texts(): Catalogue {
-  table ??= builtInTexts();
+  table ??= Object.fromEntries(LANGUAGES.map((language) => [language.code, language.texts()]));
   return table;
 }
 
@@ -43,17 +42,23 @@ export const localizedValues: Catalogue = new Proxy({} as Catalogue, {
 
 /**
  * The text of `key` in `language`. A language in the table answers from its own map only (a key
- * it lacks shows as the key); a language outside the table falls back to English. Region
+ * it lacks shows as the key); a language outside the table falls back to English (`FALLBACK_LANGUAGE`). Region
  * subtags ("pt-BR", "pt_BR") are ignored, the language code decides.
  */
 export function translate(language: string, key: LookupKey): string {
   const values = texts();
   const code = language.split(/[-_]/, 1)[0] ?? '';
-  const own = Object.hasOwn(values, code) ? values[code] : values.en;
+  const own = Object.hasOwn(values, code) ? values[code] : values[FALLBACK_LANGUAGE];
   if (own !== undefined && Object.hasOwn(own, key)) return own[key];
   return key;
 }
 
-export function isSupportedLanguage(language: string): language is LanguageCode {
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(language);
+/**
+ * A catalogue text with its placeholders ("{name}") filled in, in one pass: a value that itself
+ * holds a placeholder stays as it is. A placeholder without a value stays too.
+ */
+export function fillText(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? values[name] : placeholder,
+  );
 }

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { isIncorrectFace, isTopMatch } from './grades';
 import {
-  isIncorrectFace,
   isSimilarityNumber,
-  isTopMatch,
   similarityPercent,
   similarityPercentNumber,
   similarityPercentText,
@@ -34,6 +33,7 @@ test('percentage text: one decimal, exact halves away from zero, non-numbers as 
     ['0.99951', '100.0'],
     ['1', '100.0'],
     ['1.5', '150.0'],
+    ['1e19', '1000000000000000000000.0'],
     ['.5', '50.0'],
     [' 0.5 ', '50.0'],
     ['8.725e-1', '87.3'],

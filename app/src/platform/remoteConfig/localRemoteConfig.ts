@@ -1,16 +1,8 @@
-import { RemoteSettings, translate } from '@mirrova/protocol';
+import { LANGUAGES, RemoteSettings, rateTextKeys, translate } from '@mirrova/protocol';
 
 import { buildSettings } from '@/settings/buildSettings';
 
 import type { RemoteConfigClient } from './types';
-
-const RATE_TEXT_KEYS: [lang: string, suffix: string][] = [
-  ['en', 'En'],
-  ['ru', 'Ru'],
-  ['ja', 'Jp'],
-  ['es', 'Es'],
-  ['pt', 'Pt'],
-];
 
 /**
  * Stands in for the remote service in builds without a Firebase project: it "activates" the
@@ -29,9 +21,10 @@ export function localRemoteConfig(): RemoteConfigClient {
       const builtIn = new RemoteSettings(buildSettings.serverIP);
       const values: Record<string, string> = {};
       for (const [key, value] of Object.entries(builtIn)) values[key] = String(value);
-      for (const [lang, suffix] of RATE_TEXT_KEYS) {
-        values[`preRateUsOffer${suffix}Android`] = translate(lang, 'pre rate us');
-        values[`rateUsOffer${suffix}Android`] = translate(lang, 'rate us');
+      for (const language of LANGUAGES) {
+        const { preRateUs, rateUs } = rateTextKeys(language);
+        values[preRateUs] = translate(language.code, 'pre rate us');
+        values[rateUs] = translate(language.code, 'rate us');
       }
       const changed = JSON.stringify(values) !== JSON.stringify(active);
       active = values;

@@ -1,12 +1,17 @@
 import {
+  accentColour,
+  accentName,
   type CatalogueKey,
   isTopMatch,
+  matchGrade,
   similarityPercent,
   similarityPercentText,
   translate,
 } from '@mirrova/protocol';
 
-import { _getMatchText, accentColor, accentName, matchGrade } from '../card/grading';
+import { withAlpha } from '@/ui/colors';
+
+import { _getMatchText } from '../card/grading';
 
 const english = (key: CatalogueKey) => translate('en', key);
 
@@ -48,11 +53,11 @@ describe('grading of a similarity', () => {
     expect(accentName(75.01)).toBe('coral');
     expect(accentName(50.01)).toBe('gold');
     expect(accentName(25.01)).toBe('violet');
-    expect(accentColor(90)).toBe('rgba(232, 117, 63, 0.902)');
-    expect(accentColor(10, 0.5)).toBe('rgba(15, 52, 96, 0.5)');
+    expect(withAlpha(accentColour(90))).toBe('rgba(232, 117, 63, 0.902)');
+    expect(withAlpha(accentColour(10), 0.5)).toBe('rgba(15, 52, 96, 0.5)');
     // An opacity given for a translucent accent is the opacity drawn, not a share of its alpha.
-    expect(accentColor(90, 0.4)).toBe('rgba(232, 117, 63, 0.4)');
-    expect(accentColor(40, 0.2)).toBe('rgba(167, 89, 252, 0.2)');
+    expect(withAlpha(accentColour(90), 0.4)).toBe('rgba(232, 117, 63, 0.4)');
+    expect(withAlpha(accentColour(40), 0.2)).toBe('rgba(167, 89, 252, 0.2)');
   });
 
   test('grade text is in the current language', () => {

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 
+import { type CatalogueKey, translate } from '@mirrova/protocol';
+
 import type { ShareDelivery, SharePlatform } from '@/platform/share';
 
 import {
@@ -13,6 +15,7 @@ import { fsTempFiles } from '../share/testing/fsTempFiles';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const english = (key: CatalogueKey) => translate('en', key);
 const stores = {
   appStore: 'https://apps.example/mirrova',
   googlePlay: 'https://play.example/mirrova',
@@ -48,6 +51,7 @@ function setUp(overrides: Partial<ShareResultDeps> = {}, failShare: 'files' | 'a
     tempFiles: disk.files,
     share,
     stores,
+    texts: english,
     now: () => 1766195000123,
     log: (message) => log.push(message),
     notify: (delivery) => notified.push(delivery),
@@ -65,7 +69,7 @@ afterEach(() => {
 
 describe('share texts', () => {
   test('the picture text names the celebrity, the percentage and both store pages', () => {
-    expect(imageShareText('Brad Pitt', '0.8725', stores)).toBe(
+    expect(imageShareText('Brad Pitt', '0.8725', stores, english)).toBe(
       'Mirrova Brad Pitt with 87.3% similarity! 🎭✨\n\n' +
         'Discover your celebrity match with Mirrova app!\n\n' +
         'Download for iOS: https://apps.example/mirrova\n' +
@@ -74,13 +78,19 @@ describe('share texts', () => {
   });
 
   test('the text-only fallback has no store lines', () => {
-    expect(fallbackShareText('Brad Pitt', '0.8734')).toBe(
+    expect(fallbackShareText('Brad Pitt', '0.8734', english)).toBe(
       'Mirrova Brad Pitt with 87.3% similarity! 🎭✨\n\nDiscover your celebrity match with Mirrova app! 📱',
     );
   });
 
   test('an empty name and an unparsable similarity', () => {
-    expect(fallbackShareText('', 'abc')).toMatch(/^Mirrova  with 0\.0% similarity! /);
+    expect(fallbackShareText('', 'abc', english)).toMatch(/^Mirrova  with 0\.0% similarity! /);
+  });
+
+  test("the texts come from the card's language, a name's braces as they stand", () => {
+    const translated = (key: CatalogueKey) =>
+      key === 'shareResultTextOnly' ? '{name}: {percent} %!' : translate('en', key);
+    expect(fallbackShareText('{percent} Pitt', '0.9', translated)).toBe('{percent} Pitt: 90.0 %!');
   });
 });
 
@@ -97,7 +107,7 @@ describe('shareResult', () => {
       {
         kind: 'files',
         paths: [path],
-        text: imageShareText('Brad Pitt', '0.8725', stores),
+        text: imageShareText('Brad Pitt', '0.8725', stores, english),
         subject: SHARE_SUBJECT,
         existed: [true],
       },
@@ -135,7 +145,11 @@ describe('shareResult', () => {
 
     expect(log).toEqual(['Error sharing result: Error: not laid out']);
     expect(calls).toEqual([
-      { kind: 'text', text: fallbackShareText('Brad Pitt', '0.8725'), subject: SHARE_SUBJECT },
+      {
+        kind: 'text',
+        text: fallbackShareText('Brad Pitt', '0.8725', english),
+        subject: SHARE_SUBJECT,
+      },
     ]);
     expect(notified).toEqual([TEXT_ONLY]);
     expect(disk.list()).toEqual([]);

@@ -9,7 +9,12 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { isTopMatch, similarityPercent, similarityPercentText } from '@mirrova/protocol';
+import {
+  accentColour,
+  isTopMatch,
+  similarityPercent,
+  similarityPercentText,
+} from '@mirrova/protocol';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import * as share from '@/platform/share';
@@ -26,7 +31,7 @@ import { FireworksOverlay } from '../fireworks/FireworksOverlay';
 import { shareDeliveryMessageKey } from '../share/shareDelivery';
 import { shareResult } from '../share/shareResult';
 import { storePages } from '../share/storePages';
-import { _getMatchText, accentHex } from './grading';
+import { _getMatchText } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { SimilarityBar } from './SimilarityBar';
 
@@ -62,7 +67,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const fireworks = useSharedValue(0);
 
   const percent = similarityPercent(similarity);
-  const accent = accentHex(percent);
+  const accent = accentColour(percent);
   const breathing = isTopMatch(similarity);
   // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
   // has no use for it.
@@ -130,6 +135,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
         tempFiles,
         share,
         stores: storePages,
+        texts: (key) => MyLocalizations.of(context, key),
         now: Date.now,
         log: (message) => console.log(message),
         notify: (delivery) => {

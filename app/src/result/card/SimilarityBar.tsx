@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { GRADE_ACCENTS } from '@mirrova/protocol';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/ui/type';
@@ -20,7 +21,7 @@ type Props = {
   sharing: boolean;
 };
 
-const BAR_FILL = [colors.navy, colors.violetSoft, colors.accentSoft] as const;
+const BAR_FILL = [GRADE_ACCENTS.navy, GRADE_ACCENTS.violet, GRADE_ACCENTS.coral] as const;
 
 /** The lower half of the card: name row with percentage pill, similarity bar, share button. */
 export function SimilarityBar({ name, percent, percentText, revealed, onShare, sharing }: Props) {

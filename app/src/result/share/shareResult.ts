@@ -1,5 +1,5 @@
 // Shares a result card as a picture with a ready-made text through the share sheet.
-import { similarityPercentNumber } from '@mirrova/protocol';
+import { type CatalogueKey, fillText, similarityPercentNumber } from '@mirrova/protocol';
 
 import type { ShareDelivery, SharePlatform } from '@/platform/share';
 import type { TempFilesPlatform } from '@/platform/tempFiles';
@@ -11,20 +11,28 @@ export const SHARE_SUBJECT = 'My Celebrity Match Result';
 /** The shared picture stays this long after the share sheet returns, then it is removed. */
 export const SHARED_FILE_LIFETIME_MS = 10_000;
 
-export function imageShareText(name: string, similarity: string, stores: StorePages): string {
-  return (
-    `Mirrova ${name} with ${similarityPercentNumber(similarity)}% similarity! 🎭✨\n\n` +
-    'Discover your celebrity match with Mirrova app!\n\n' +
-    `Download for iOS: ${stores.appStore}\n` +
-    `Download for Android: ${stores.googlePlay}\n\n`
-  );
+/** The catalogue text of a key in the card's language. */
+export type ShareTexts = (key: CatalogueKey) => string;
+
+export function imageShareText(
+  name: string,
+  similarity: string,
+  stores: StorePages,
+  texts: ShareTexts,
+): string {
+  return fillText(texts('shareResultText'), {
+    name,
+    percent: similarityPercentNumber(similarity),
+    appStore: stores.appStore,
+    googlePlay: stores.googlePlay,
+  });
 }
 
-export function fallbackShareText(name: string, similarity: string): string {
-  return (
-    `Mirrova ${name} with ${similarityPercentNumber(similarity)}% similarity! 🎭✨\n\n` +
-    'Discover your celebrity match with Mirrova app! 📱'
-  );
+export function fallbackShareText(name: string, similarity: string, texts: ShareTexts): string {
+  return fillText(texts('shareResultTextOnly'), {
+    name,
+    percent: similarityPercentNumber(similarity),
+  });
 }
 
 export interface ShareResultDeps {
@@ -33,6 +41,7 @@ export interface ShareResultDeps {
   tempFiles: TempFilesPlatform;
   share: SharePlatform;
   stores: StorePages;
+  texts: ShareTexts;
   now(): number;
   log(message: string): void;
   /** Tells the user where the parts went when it was not the share sheet. */
@@ -68,13 +77,16 @@ export async function shareResult(card: SharedCard, deps: ShareResultDeps): Prom
     const path = `${directory}/celebrity_match_${deps.now()}.png`;
     await deps.tempFiles.writeBase64(path, png);
     written = path;
-    const text = imageShareText(card.name, card.similarity, deps.stores);
+    const text = imageShareText(card.name, card.similarity, deps.stores, deps.texts);
     deps.notify(await deps.share.shareFiles([path], text, SHARE_SUBJECT));
   } catch (error) {
     deps.log(`Error sharing result: ${String(error)}`);
     try {
       deps.notify(
-        await deps.share.shareText(fallbackShareText(card.name, card.similarity), SHARE_SUBJECT),
+        await deps.share.shareText(
+          fallbackShareText(card.name, card.similarity, deps.texts),
+          SHARE_SUBJECT,
+        ),
       );
     } catch {
       // Nothing more to offer; the card stays as it was.

@@ -1,0 +1,63 @@
+import { englishTexts, type Texts } from './en';
+
+export function portugueseTexts(): Texts {
+  const english = englishTexts();
+  return {
+    'app name': 'Mirrova',
+    actors: 'Celebridades de Hollywood',
+    musicians: 'Músicos',
+    hottestFemale: 'Las Mujeres Más Hermosas',
+    athletes: 'Atletas',
+    youtubers: 'Youtubers, Tiktokers, Instagramers',
+    'japanese celebrities': 'Celebridades Japonesas',
+    'russian celebrities': 'Celebridades Rusas',
+    'all celebrities': 'Todas Las Celebridades',
+    'Find Your Celebrity Twin': 'Encontre seu Gêmeo Famoso',
+    'Choose Category': 'Escolher Categoria',
+    Camera: 'Câmera',
+    Gallery: 'Galeria',
+    Male: 'Masculino',
+    Female: 'Feminino',
+    'Choose gender and category': 'Escolha gênero e categoria',
+    'Your Matches': 'Suas Correspondências',
+    'Analyzing your photo': 'Analisando sua foto...',
+    'Finding your celebrity matches': 'Encontrando suas correspondências de celebridades',
+    'Comparing features': 'Comparando características',
+    'Selecting best matches': 'Selecionando as melhores correspondências',
+    'PERFECT MATCH': 'CORRESPONDÊNCIA PERFEITA',
+    'AMAZING MATCH': 'CORRESPONDÊNCIA INCRÍVEL',
+    'GREAT MATCH': 'GRANDE CORRESPONDÊNCIA',
+    'GOOD MATCH': 'BOA CORRESPONDÊNCIA',
+    'NICE MATCH': 'LINDA CORRESPONDÊNCIA',
+    'DECENT MATCH': 'CORRESPONDÊNCIA DECENTE',
+    'FAIR MATCH': 'CORRESPONDÊNCIA JUSTA',
+    'SOME MATCH': 'ALGUMA CORRESPONDÊNCIA',
+    'MATCH FOUND': 'CORRESPONDÊNCIA ENCONTRADA',
+    'Tap to reveal': 'Toque para revelar',
+    noFacesResult:
+      'LamamentoLablee, sem pudimos reconcertante las caras en la foto. Por favor, intento otro',
+    wrongFormatResult: 'LamamentoLablee, Algo Salió Mal. Inténtalo de nuevo',
+    incorrectFace:
+      'LamamentoLablee, não Pudimos reconcer corretamente la cara. Por favor, intento de Nuevo U Otra Fotos',
+    noInternetWifi: 'Por favor revisão la conexión uma internet o Wi-Fi',
+    serverUnavailableToast: 'Mantenimiento del Servidor. Por favor Intente Mas Tarde',
+    'pre rate us': 'Do you enjoy?',
+    'rate us': 'Rate us and help us getting better',
+    'rate like': 'Sim',
+    'rate not like': 'Não',
+    'rate no thanks': 'Não, obrigado',
+    thanksFeedbackToast: 'Gracias por Sus Comentarios',
+    sharePictureSaved: 'Imagem salva nos seus downloads',
+    sharePictureSavedTextCopied:
+      'Imagem salva nos seus downloads e texto copiado para a área de transferência',
+    sharePictureAndTextSaved: 'Imagem e texto salvos nos seus downloads',
+    shareTextCopied: 'Texto copiado para a área de transferência',
+    shareTextSaved: 'Texto salvo nos seus downloads',
+    yourPhoto: 'Sua foto',
+    hiddenMatchPhoto: 'Foto oculta da sua semelhança',
+    sharePreparing: 'Preparando sua imagem…',
+    // Not translated yet: the English texts.
+    shareResultText: english.shareResultText,
+    shareResultTextOnly: english.shareResultTextOnly,
+  };
+}
