@@ -18,6 +18,7 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
   --data DIR         the private database and the balancer's files (.mirrova/cluster)
   --token T          access token (default: the local settings file) [MIRROVA_TOKEN]
   --public-url URL   base of photo addresses in answers (the balancer's photo address)
+  --no-demo          leave the demo collection out of a new private database
   --searches-per-minute N
                      per client address, at the balancer; 0: no limit (60)
   --max-connections-per-client N
@@ -39,6 +40,7 @@ interface Parsed {
   publicUrl: string | undefined;
   searchesPerMinute: number;
   connectionsPerClient: number;
+  demo: boolean;
 }
 
 function parse(argv: readonly string[]): Parsed {
@@ -55,6 +57,7 @@ function parse(argv: readonly string[]): Parsed {
     publicUrl: undefined,
     searchesPerMinute: 60,
     connectionsPerClient: 64,
+    demo: true,
   };
   const count = (flag: string, raw: string, min: number, max: number) => {
     const value = Number(raw);
@@ -65,6 +68,10 @@ function parse(argv: readonly string[]): Parsed {
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
+    if (flag === '--no-demo') {
+      parsed.demo = false;
+      continue;
+    }
     const value = argv[++i];
     if (value === undefined) throw new UsageError(`${flag} needs a value`);
     switch (flag) {

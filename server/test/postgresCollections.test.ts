@@ -99,7 +99,12 @@ describe('collections in PostgreSQL', () => {
 
       // The same row again is refreshed, not duplicated.
       await store.addRecords([record('Ann', { storageUrl: 'https://s/ann.jpg' })]);
-      const seen: { name: string; storageUrl: string; photoId: number | null }[] = [];
+      const seen: {
+        name: string;
+        storageUrl: string;
+        photoId: number | null;
+        photoKey?: string | null;
+      }[] = [];
       assert.equal(await store.snapshot((r) => seen.push(r)), '2');
       assert.deepEqual(
         seen.map(({ name, storageUrl }) => [name, storageUrl]),
@@ -122,7 +127,7 @@ describe('collections in PostgreSQL', () => {
       const best = index.rank('AllMale', unitVector('Ann'.length), 2)[0];
       assert.deepEqual(
         [best.entry.name, best.entry.photoUrl],
-        ['Ann', `/photos/${seen[0].photoId}.jpg`],
+        ['Ann', `/photos/${seen[0].photoKey}.jpg`],
       );
       assert.equal(await store.photo(424242), undefined);
     } finally {
@@ -190,7 +195,7 @@ describe('collections in PostgreSQL', () => {
       );
       assert.match(
         output.stdout,
-        /^ActorsFemale: 1 rows added, 0 skipped; 23 entries in postgres:\/\/mirrova@/,
+        /^ActorsFemale: added 1, updated 0, unchanged 0, skipped 0; 23 entries in postgres:\/\/mirrova@/,
       );
       assert.ok(!output.stdout.includes(password));
       await within(5000, async () => firstName((await search()).answer) === 'Imported Person');

@@ -40,6 +40,8 @@ export interface ClusterOptions {
    */
   searchesPerMinute: number;
   connectionsPerClient: number;
+  /** The demo collection copied into a database that holds none yet (default). */
+  demo?: boolean;
   /** Lines for the operator (progress, a server's own log lines, exits). */
   log: (line: string) => void;
 }
@@ -225,7 +227,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       password = postgres!.password;
     }
     const withPassword = password ? url.replace('@', `:${encodeURIComponent(password)}@`) : url;
-    await seedDemo(withPassword, log);
+    if (options.demo !== false) await seedDemo(withPassword, log);
 
     // The balancer's ports.
     const balancer =

@@ -22,6 +22,18 @@ export interface SearchServiceOptions {
 const KNOWN_CODES = new Set(COLLECTION_CODES);
 
 /** One complete request in, one answer out: "-2", "-1" or the match array. */
+const emptyLogged = new Map<string, number>();
+
+/** Why an empty collection answers "-2", said at most once a minute per code. */
+function logEmptyCollection(collection: string): void {
+  const now = Date.now();
+  if (now - (emptyLogged.get(collection) ?? -Infinity) < 60_000) return;
+  emptyLogged.set(collection, now);
+  console.error(
+    `search refused: collection ${collection} has no entries (never imported, or dropped); answered -2`,
+  );
+}
+
 export class SearchService {
   private readonly rateLimit: AddressRateLimit;
 
@@ -50,7 +62,10 @@ export class SearchService {
       return REJECTED_ANSWER;
     const collection = fields.get('collection');
     if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
-    if (!index.has(collection)) return REJECTED_ANSWER;
+    if (!index.has(collection)) {
+      logEmptyCollection(collection);
+      return REJECTED_ANSWER;
+    }
     if (!photo || photo.length === 0) return REJECTED_ANSWER;
     // Not a photo format at all: refused before it takes an engine's time.
     if (!sniffPhotoFormat(photo)) return REJECTED_ANSWER;
