@@ -19,6 +19,8 @@ export interface SourceOptions {
   photosDir: string;
   /** Loopback, link-local and private addresses are refused unless this is set. */
   allowPrivate: boolean;
+  /** Which addresses count as private; `isPrivateAddress` unless a test says otherwise. */
+  isPrivate?: (address: string) => boolean;
   maxBytes?: number;
   timeoutMs?: number;
 }
@@ -77,21 +79,19 @@ function megabytes(bytes: number): string {
  */
 function getOnce(
   url: URL,
-  options: Required<Pick<SourceOptions, 'allowPrivate' | 'maxBytes'>>,
+  options: { refuse: (address: string) => boolean; maxBytes: number },
   signal: AbortSignal,
 ): Promise<{ redirect: string } | { bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const host = url.hostname.replace(/^\[|\]$/g, '');
-    if (net.isIP(host) && !options.allowPrivate && isPrivateAddress(host)) {
+    if (net.isIP(host) && options.refuse(host)) {
       reject(new SourceError('not a public address'));
       return;
     }
     const lookup: net.LookupFunction = (hostname, lookupOptions, callback) => {
       dns.lookup(hostname, { all: true }, (error, addresses) => {
         if (error) return callback(error, '', 0);
-        const usable = addresses.filter(
-          (entry) => options.allowPrivate || !isPrivateAddress(entry.address),
-        );
+        const usable = addresses.filter((entry) => !options.refuse(entry.address));
         if (usable.length === 0) {
           return callback(new SourceError('not a public address'), '', 0);
         }
@@ -116,8 +116,8 @@ function getOnce(
       const tooLarge = () =>
         new SourceError(`larger than ${megabytes(options.maxBytes)}`, { cause: 'size' });
       if (declared > options.maxBytes) {
-        response.destroy();
         reject(tooLarge());
+        response.destroy();
         return;
       }
       // A running count: a chunked body with no length stops at the bound, not at the end.
@@ -126,8 +126,8 @@ function getOnce(
       response.on('data', (chunk: Buffer) => {
         received += chunk.length;
         if (received > options.maxBytes) {
-          response.destroy();
           reject(tooLarge());
+          response.destroy();
           return;
         }
         chunks.push(chunk);
@@ -144,6 +144,8 @@ function getOnce(
 export async function fetchPhoto(address: string, options: SourceOptions): Promise<Buffer> {
   const maxBytes = options.maxBytes ?? MAX_PHOTO_BYTES;
   const signal = AbortSignal.timeout(options.timeoutMs ?? FETCH_TIMEOUT_MS);
+  const isPrivate = options.isPrivate ?? isPrivateAddress;
+  const refuse = (address: string) => !options.allowPrivate && isPrivate(address);
   let url: URL;
   try {
     url = new URL(address);
@@ -153,7 +155,7 @@ export async function fetchPhoto(address: string, options: SourceOptions): Promi
   try {
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') break;
-      const got = await getOnce(url, { allowPrivate: options.allowPrivate, maxBytes }, signal);
+      const got = await getOnce(url, { refuse, maxBytes }, signal);
       if ('bytes' in got) return got.bytes;
       url = new URL(got.redirect, url);
     }
