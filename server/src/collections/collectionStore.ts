@@ -320,7 +320,7 @@ export class CollectionStore {
       .prepare(
         `SELECT collection, COUNT(DISTINCT name) AS entries, COUNT(*) AS photos,
            (SELECT value FROM meta WHERE key = 'revision:' || collection) AS revision
-         FROM records GROUP BY collection`,
+         FROM records GROUP BY collection ORDER BY collection`,
       )
       .all() as { collection: string; entries: number; photos: number; revision: string | null }[];
     return rows.map((row) => ({ ...row, revision: row.revision ?? '0' }));

@@ -363,7 +363,7 @@ export class PostgresCollectionDb implements CollectionDb {
     }>(
       `SELECT r.collection, COUNT(DISTINCT r.name) AS entries, COUNT(*) AS photos,
          (SELECT value FROM mirrova.meta m WHERE m.key = 'revision:' || r.collection) AS revision
-       FROM mirrova.records r GROUP BY r.collection`,
+       FROM mirrova.records r GROUP BY r.collection ORDER BY r.collection`,
     );
     return result.rows.map((row) => ({
       collection: row.collection,
