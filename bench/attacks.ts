@@ -4,7 +4,7 @@
 // photo source. Then the CPU the server's processes use once an attack stops, and memory after
 // bursts of traffic.
 //   npm run -s bench:attacks [-- --quick]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
@@ -261,7 +261,7 @@ async function main(): Promise<void> {
 /**
  * An import row whose photo host streams without end (chunked, no length): the bounded read
  * while a good client searches, then one read of it beside the previous way of reading (the whole
- * body, then the size check) of a tenth of it, with the bytes taken and this process's memory.
+ * body, then the size check) of smaller ones, with the bytes taken and this process's memory.
  */
 async function importSourceRows(
   row: (label: string, kind: 'tcp', s: { median: number; max: number; failed: number }) => void,
@@ -297,15 +297,37 @@ async function importSourceRows(
     await once('bounded read, 3 GB source', endless, () => fetchPhoto(endless.url, sources)),
   );
   await endless.close();
-  const tenth = await startChunkedSource(0.3 * GB);
+  const small = await startChunkedSource(60 * 2 ** 20);
+  lines.push(await once('bounded read, 60 MB source', small, () => fetchPhoto(small.url, sources)));
   lines.push(
-    await once('previous read (whole body, then the check), 300 MB', tenth, async () => {
-      const response = await fetch(tenth.url);
+    await once('previous read (whole body, then the check), 60 MB', small, async () => {
+      const response = await fetch(small.url);
       const bytes = Buffer.from(await response.arrayBuffer());
       if (bytes.length > MAX_PHOTO_BYTES) throw new Error('is larger than 20 MB');
     }),
   );
-  await tenth.close();
+  await small.close();
+  // The previous read of a 300 MB source, in a process of its own: it may not survive it.
+  const large = await startChunkedSource(0.3 * GB);
+  const child = spawn(
+    process.execPath,
+    [
+      // A 1 GB heap, not the default 4 GB: the point is made without taking the machine's memory.
+      '--max-old-space-size=1024',
+      '-e',
+      `fetch(${JSON.stringify(large.url)}).then((r) => r.arrayBuffer()).then((b) => console.log('read whole, ' + Math.round(process.memoryUsage.rss() / 2 ** 20) + ' MB resident'))`,
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  let said = '';
+  child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+    child.once('exit', (c, s) => resolve([c, s])),
+  );
+  lines.push(
+    `  ${'previous read, 300 MB, in a process of its own'.padEnd(52)} ${(large.sent() / 2 ** 20).toFixed(0)} MB taken from the source: ${said.trim() || `the process died (exit ${code ?? signal}) at its 1 GB heap limit`}`,
+  );
+  await large.close();
   return lines;
 }
 

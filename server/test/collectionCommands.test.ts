@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import pg from 'pg';
 import {
   demoFaces,
@@ -338,7 +338,20 @@ for (const store of STORES) {
 
       const dropped = await collections(['drop', '--db', db, 'ActorsFemale']);
       assert.match(dropped.stdout, /^ActorsFemale: dropped 3 photos; revision \d+$/m);
-      await within(5000, async () => (await search(queries[0])) === '-2');
+      const logged: string[] = [];
+      mock.method(console, 'error', (...args: unknown[]) => logged.push(args.join(' ')));
+      try {
+        await within(5000, async () => (await search(queries[0])) === '-2');
+        await search(queries[1]);
+      } finally {
+        mock.restoreAll();
+      }
+      // The refusal says why, once.
+      assert.equal(
+        logged.filter((line) => line.startsWith('search refused: collection ActorsFemale')).length,
+        1,
+        logged.join('\n'),
+      );
 
       const back = await collections([
         'import',

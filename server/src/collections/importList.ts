@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { isPostgresUrl } from './collectionDb';
 import { openCollectionDb } from './openCollectionDb';
 import { sha256Hex, type NewRecord, type StoredRecord } from './collectionStore';
 import type { EnginePool } from '../engine/enginePool';
@@ -173,6 +175,25 @@ export async function importList(options: ImportOptions): Promise<ImportSummary>
   });
   await Promise.all(lanes);
 
+  // A dry run on a file that does not exist yet must not create it.
+  if (options.dryRun && !isPostgresUrl(options.db) && !existsSync(options.db)) {
+    const plan = planImport(
+      [],
+      prepared.filter((row): row is PreparedRow => row !== undefined),
+      options,
+    );
+    skipped.push(...plan.skipped);
+    skipped.sort((a, b) => a.row - b.row);
+    return {
+      added: plan.put.length,
+      updated: 0,
+      unchanged: 0,
+      removed: 0,
+      skipped,
+      mixedKept: plan.mixedKept,
+      total: plan.entriesAfter,
+    };
+  }
   const store = await openCollectionDb(options.db);
   try {
     const existing = await store.records(options.collection);

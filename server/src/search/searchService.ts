@@ -22,13 +22,14 @@ export interface SearchServiceOptions {
 const KNOWN_CODES = new Set(COLLECTION_CODES);
 
 /** One complete request in, one answer out: "-2", "-1" or the match array. */
-const emptyLogged = new Map<string, number>();
+const emptyLogged = new WeakMap<object, Set<string>>();
 
-/** Why an empty collection answers "-2", said at most once a minute per code. */
-function logEmptyCollection(collection: string): void {
-  const now = Date.now();
-  if (now - (emptyLogged.get(collection) ?? -Infinity) < 60_000) return;
-  emptyLogged.set(collection, now);
+/** Why an empty collection answers "-2", said once per code until the collections change. */
+function logEmptyCollection(index: object, collection: string): void {
+  const said = emptyLogged.get(index) ?? new Set<string>();
+  emptyLogged.set(index, said);
+  if (said.has(collection)) return;
+  said.add(collection);
   console.error(
     `search refused: collection ${collection} has no entries (never imported, or dropped); answered -2`,
   );
@@ -63,7 +64,7 @@ export class SearchService {
     const collection = fields.get('collection');
     if (typeof collection !== 'string' || !KNOWN_CODES.has(collection)) return REJECTED_ANSWER;
     if (!index.has(collection)) {
-      logEmptyCollection(collection);
+      logEmptyCollection(index, collection);
       return REJECTED_ANSWER;
     }
     if (!photo || photo.length === 0) return REJECTED_ANSWER;
