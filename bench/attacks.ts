@@ -21,7 +21,7 @@ import {
 } from '../server/test/helpers';
 import { processCpuMs, processRssBytes } from './processTree';
 import { startChunkedSource, type ChunkedSource } from '../server/test/photoSourceHelpers';
-import { MAX_PHOTO_BYTES, fetchPhoto } from '../server/src/collections/photoSource';
+import { fetchPhoto } from '../server/src/collections/photoSource';
 
 const quick = process.argv.includes('--quick');
 const memoryOnly = process.argv.includes('--memory-only');
@@ -299,35 +299,32 @@ async function importSourceRows(
   await endless.close();
   const small = await startChunkedSource(60 * 2 ** 20);
   lines.push(await once('bounded read, 60 MB source', small, () => fetchPhoto(small.url, sources)));
-  lines.push(
-    await once('previous read (whole body, then the check), 60 MB', small, async () => {
-      const response = await fetch(small.url);
-      const bytes = Buffer.from(await response.arrayBuffer());
-      if (bytes.length > MAX_PHOTO_BYTES) throw new Error('is larger than 20 MB');
-    }),
-  );
   await small.close();
-  // The previous read of a 300 MB source, in a process of its own: it may not survive it.
-  const large = await startChunkedSource(0.3 * GB);
-  const child = spawn(
-    process.execPath,
-    [
-      // A 1 GB heap, not the default 4 GB: the point is made without taking the machine's memory.
-      '--max-old-space-size=1024',
-      '-e',
-      `fetch(${JSON.stringify(large.url)}).then((r) => r.arrayBuffer()).then((b) => console.log('read whole, ' + Math.round(process.memoryUsage.rss() / 2 ** 20) + ' MB resident'))`,
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  let said = '';
-  child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
-  const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
-    child.once('exit', (c, s) => resolve([c, s])),
-  );
-  lines.push(
-    `  ${'previous read, 300 MB, in a process of its own'.padEnd(52)} ${(large.sent() / 2 ** 20).toFixed(0)} MB taken from the source: ${said.trim() || `the process died (exit ${code ?? signal}) at its 1 GB heap limit`}`,
-  );
-  await large.close();
+  // The previous read (Node's fetch, the whole body, then the size check), each in a process of its
+  // own with a 1 GB heap: it may not survive it, and the machine's memory is spared.
+  for (const size of [60, 300]) {
+    const source = await startChunkedSource(size * 2 ** 20);
+    const child = spawn(
+      process.execPath,
+      [
+        '--max-old-space-size=1024',
+        '-e',
+        `let peak = 0; const rss = process.memoryUsage.rss(); setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
+         const started = performance.now();
+         fetch(${JSON.stringify(source.url)}).then((r) => r.arrayBuffer()).then((b) => console.log(Math.round(performance.now() - started) + ' ms, RSS +' + Math.round((peak - rss) / 2 ** 20) + ' MB: read whole (' + Math.round(b.byteLength / 2 ** 20) + ' MB), then refused'))`,
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let said = '';
+    child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+      child.once('exit', (c, s) => resolve([c, s])),
+    );
+    lines.push(
+      `  ${`previous read, ${size} MB source (own process, 1 GB heap)`.padEnd(52)} ${(source.sent() / 2 ** 20).toFixed(0).padStart(4)} MB taken from the source, ${said.trim() || `the process died (exit ${code ?? signal}) at its heap limit`}`,
+    );
+    await source.close();
+  }
   return lines;
 }
 
