@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { CollectionIndex } from '../src/collections/collectionIndex';
 import { openCollectionDb } from '../src/collections/openCollectionDb';
+import { SCHEMA_VERSION } from '../src/collections/postgresCollectionDb';
 import type { NewRecord } from '../src/collections/collectionStore';
 import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 import {
@@ -76,11 +77,14 @@ describe('collections in PostgreSQL', () => {
   it('creates its schema once, with a version, even when servers open it together', async () => {
     const url = await database('schema');
     const stores = await Promise.all([1, 2, 3].map(() => openCollectionDb(url)));
-    assert.equal(await stores[0].getMeta('schemaVersion'), '1');
+    assert.equal(await stores[0].getMeta('schemaVersion'), String(SCHEMA_VERSION));
     assert.equal(await stores[0].revision(), '0');
     await stores[0].setMeta('schemaVersion', '99');
     await Promise.all(stores.map((store) => store.close()));
-    await assert.rejects(openCollectionDb(url), /schema version 99, newer than this server's 1/);
+    await assert.rejects(
+      openCollectionDb(url),
+      new RegExp(`schema version 99, newer than this server's ${SCHEMA_VERSION}`),
+    );
   });
 
   it('imports all or nothing, and keeps held photos by number', async () => {
