@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { CollectionDb } from '../src/collections/collectionDb';
 import type { NewRecord, StoredRecord } from '../src/collections/collectionStore';
@@ -118,3 +119,43 @@ for (const [label, location] of STORES) {
     });
   });
 }
+
+describe('a SQLite file written before addresses by hash', () => {
+  it('opens read-only as it is, and takes the new column when opened to write', async () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE photos (id INTEGER PRIMARY KEY, sha256 TEXT NOT NULL UNIQUE, bytes BLOB NOT NULL);
+      CREATE TABLE records (
+        id INTEGER PRIMARY KEY, collection TEXT NOT NULL, name TEXT NOT NULL, photo_url TEXT,
+        storage_url TEXT NOT NULL DEFAULT '', photo_id INTEGER REFERENCES photos(id),
+        source TEXT NOT NULL, embedding BLOB NOT NULL, UNIQUE (collection, name, source));
+      INSERT INTO meta VALUES ('revision', '3');`);
+    old
+      .prepare('INSERT INTO photos (sha256, bytes) VALUES (?, ?)')
+      .run(sha('photo of Ann'), Buffer.from('photo of Ann'));
+    const embedding = record('Ann').embedding;
+    old
+      .prepare(
+        "INSERT INTO records (collection, name, photo_id, source, embedding) VALUES ('AllMale', 'Ann', 1, 'a.jpg', ?)",
+      )
+      .run(Buffer.from(embedding.buffer));
+    old.close();
+
+    const reader = await openCollectionDb(file, { readonly: true });
+    assert.equal((await stored(reader)).get('Ann')?.photoKey, sha('photo of Ann'));
+    await reader.close();
+    const writer = await openCollectionDb(file);
+    try {
+      await writer.addRecords([record('Bo')]);
+      const records = await stored(writer);
+      assert.deepEqual([...records.keys()], ['Ann', 'Bo']);
+      assert.equal(records.get('Ann')?.contentSha, null);
+      assert.equal((await writer.photo(sha('photo of Ann')))?.toString(), 'photo of Ann');
+      assert.equal(await writer.revision(), '4');
+    } finally {
+      await writer.close();
+    }
+  });
+});
