@@ -262,22 +262,30 @@ for (const store of STORES) {
       assert.match((await importing(list('new.csv', [at('new')]))).stdout, /added 0, updated 1/);
       const shown = await collections(['show', '--db', db, 'ActorsMale']);
       assert.equal(shown.stdout, `Dee  (1 photo)\n  http://127.0.0.1:${sourcePort}/new.jpg\n`);
-      // A replacing import leaves exactly the list.
-      const replaced = await collections([
-        'import',
-        '--db',
-        db,
-        '--collection',
-        'ActorsMale',
-        '--workers',
-        '1',
-        '--replace',
-        '--list',
-        list('replace.csv', ['Hal,face3.jpg']),
-      ]);
+      // A replacing import leaves exactly the list; an entry whose row failed stays meanwhile.
+      const replacing = (rows: string[]) =>
+        collections([
+          'import',
+          '--db',
+          db,
+          '--collection',
+          'ActorsMale',
+          '--workers',
+          '1',
+          '--replace',
+          '--list',
+          list('replace.csv', rows),
+        ]);
+      const failed = await replacing(['Hal,face3.jpg', 'Dee,missing.jpg']);
+      assert.equal(failed.code, 1);
+      assert.match(
+        failed.stdout,
+        /added 1, updated 0, unchanged 0, skipped 1, removed 0; 2 entries/,
+      );
+      const replaced = await replacing(['Hal,face3.jpg']);
       assert.match(
         replaced.stdout,
-        /added 1, updated 0, unchanged 0, skipped 0, removed 1; 1 entries/,
+        /added 0, updated 0, unchanged 1, skipped 0, removed 1; 1 entries/,
       );
       assert.match(
         (await collections(['show', '--db', db, 'ActorsMale'])).stdout,

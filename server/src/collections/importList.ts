@@ -201,6 +201,7 @@ export async function importList(options: ImportOptions): Promise<ImportSummary>
       existing,
       prepared.filter((row): row is PreparedRow => row !== undefined),
       options,
+      new Set(skipped.map((row) => row.name)),
     );
     skipped.push(...plan.skipped);
     skipped.sort((a, b) => a.row - b.row);
@@ -253,6 +254,8 @@ function planImport(
   existing: readonly StoredRecord[],
   rows: readonly PreparedRow[],
   options: Pick<ImportOptions, 'replace' | 'allowMixed'>,
+  /** Names of the list's rows that were skipped. */
+  unusable: ReadonlySet<string> = new Set(),
 ) {
   const removeIds = new Set<number>();
   const kept = new Set<number>();
@@ -291,7 +294,10 @@ function planImport(
     else put.push({ prepared: row, replaceId: keep.id });
   }
   if (options.replace) {
-    for (const stored of existing) if (!kept.has(stored.id)) removeIds.add(stored.id);
+    // An entry whose row could not be used this time (a host down, say) stays as it was.
+    for (const stored of existing) {
+      if (!kept.has(stored.id) && !unusable.has(stored.name)) removeIds.add(stored.id);
+    }
   }
 
   // An entry is one person: photos under one name that look like two are not merged unasked.
