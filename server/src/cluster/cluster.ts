@@ -124,6 +124,15 @@ async function isFree(port: number, host: string): Promise<boolean> {
   });
 }
 
+async function isEmpty(url: string): Promise<boolean> {
+  const db = await openCollectionDb(url);
+  try {
+    return (await db.counts()).size === 0;
+  } finally {
+    await db.close();
+  }
+}
+
 /** The demo collection, copied in when the database holds no collection yet. */
 async function seedDemo(url: string, log: (line: string) => void): Promise<void> {
   const db = await openCollectionDb(url);
@@ -228,6 +237,12 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     }
     const withPassword = password ? url.replace('@', `:${encodeURIComponent(password)}@`) : url;
     if (options.demo !== false) await seedDemo(withPassword, log);
+    const empty = await isEmpty(withPassword);
+    if (empty) {
+      log(
+        'the database holds no collection yet: the servers answer /health 503 and HAProxy sends them nothing until an import',
+      );
+    }
 
     // The balancer's ports.
     const balancer =
@@ -362,7 +377,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     let spawnError: Error | undefined;
     haproxyProcess.once('error', (error) => (spawnError = error));
     const deadline = Date.now() + 60_000;
-    while (!(await allServersUp(statsSocket, servers.length * 3))) {
+    while (!empty && !(await allServersUp(statsSocket, servers.length * 3))) {
       if (spawnError) {
         throw new Error(`HAProxy could not start (apt-get install haproxy): ${spawnError.message}`);
       }
