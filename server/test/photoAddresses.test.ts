@@ -10,6 +10,7 @@ import pg from 'pg';
 import type { CollectionDb } from '../src/collections/collectionDb';
 import type { NewRecord, StoredRecord } from '../src/collections/collectionStore';
 import { openCollectionDb } from '../src/collections/openCollectionDb';
+import { SCHEMA_VERSION } from '../src/collections/postgresCollectionDb';
 import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 import { createPhotoHttp, photoPath } from '../src/front/photoHttp';
 import { startTestPostgres, type TestPostgres } from './postgresHelpers';
@@ -156,6 +157,50 @@ describe('a SQLite file written before addresses by hash', () => {
       assert.equal(await writer.revision(), '4');
     } finally {
       await writer.close();
+    }
+  });
+});
+
+describe('a PostgreSQL database of the previous schema', () => {
+  it('is migrated in place: its records kept, its photos addressed by hash', async () => {
+    const url = await STORES[1][1]();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`
+        CREATE SCHEMA mirrova;
+        CREATE TABLE mirrova.meta (key text PRIMARY KEY, value text NOT NULL);
+        CREATE TABLE mirrova.photos (
+          id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY, sha256 text NOT NULL UNIQUE,
+          bytes bytea NOT NULL);
+        CREATE TABLE mirrova.records (
+          id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY, collection text NOT NULL,
+          name text NOT NULL, photo_url text, storage_url text NOT NULL DEFAULT '',
+          photo_id integer REFERENCES mirrova.photos (id), source text NOT NULL,
+          embedding bytea NOT NULL, UNIQUE (collection, name, source));
+        INSERT INTO mirrova.meta VALUES ('revision', '5'), ('schemaVersion', '1');`);
+      await client.query('INSERT INTO mirrova.photos (sha256, bytes) VALUES ($1, $2)', [
+        sha('photo of Ann'),
+        Buffer.from('photo of Ann'),
+      ]);
+      await client.query(
+        `INSERT INTO mirrova.records (collection, name, photo_id, source, embedding)
+         VALUES ('AllMale', 'Ann', 1, 'a.jpg', $1)`,
+        [Buffer.from(record('Ann').embedding.buffer)],
+      );
+    } finally {
+      await client.end();
+    }
+    const db = await openCollectionDb(url);
+    try {
+      assert.equal(await db.getMeta('schemaVersion'), String(SCHEMA_VERSION));
+      const ann = (await stored(db)).get('Ann');
+      assert.equal(ann?.photoKey, sha('photo of Ann'));
+      assert.equal(ann?.contentSha, null);
+      assert.equal(await db.revision(), '5');
+      assert.equal((await db.photo(ann!.photoKey!))?.toString(), 'photo of Ann');
+    } finally {
+      await db.close();
     }
   });
 });
