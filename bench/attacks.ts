@@ -1,10 +1,12 @@
 // Good-client latency while each attack on the match server runs, beside its latency at rest,
 // all in one run against one server with its default bounds (two engines): hostile pictures
-// (decoding), connection and memory exhaustion of each listener. Then the CPU the server's
-// processes use once an attack stops, and memory after bursts of traffic.
+// (decoding), connection and memory exhaustion of each listener, an import reading an endless
+// photo source. Then the CPU the server's processes use once an attack stops, and memory after
+// bursts of traffic.
 //   npm run -s bench:attacks [-- --quick]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import sharp from 'sharp';
@@ -18,6 +20,8 @@ import {
   startTestServer,
 } from '../server/test/helpers';
 import { processCpuMs, processRssBytes } from './processTree';
+import { startChunkedSource, type ChunkedSource } from '../server/test/photoSourceHelpers';
+import { fetchPhoto } from '../server/src/collections/photoSource';
 
 const quick = process.argv.includes('--quick');
 const memoryOnly = process.argv.includes('--memory-only');
@@ -240,6 +244,8 @@ async function main(): Promise<void> {
     await sleep(1000);
   }
 
+  const importLines = await importSourceRows(row, goodLatency);
+
   console.log(
     `good-client latency, ms (${GOOD_RUNS} requests one after the other; tcp/ws: a search, photo: GET of one photo)`,
   );
@@ -248,7 +254,78 @@ async function main(): Promise<void> {
   );
   for (const line of rows) console.log(line);
   console.log(cpuAfter.trimEnd());
+  for (const line of importLines) console.log(line);
   await server.close();
+}
+
+/**
+ * An import row whose photo host streams without end (chunked, no length): the bounded read
+ * while a good client searches, then one read of it beside the previous way of reading (the whole
+ * body, then the size check) of smaller ones, with the bytes taken and this process's memory.
+ */
+async function importSourceRows(
+  row: (label: string, kind: 'tcp', s: { median: number; max: number; failed: number }) => void,
+  goodLatency: (kind: 'tcp') => Promise<{ median: number; max: number; failed: number }>,
+): Promise<string[]> {
+  const GB = 1024 * 1024 * 1024;
+  const endless = await startChunkedSource(3 * GB);
+  const sources = { photosDir: tmpdir(), allowPrivate: true };
+  const stop = looping(1, async () => {
+    await fetchPhoto(endless.url, sources).catch(() => {});
+  });
+  await sleep(1000);
+  row('an import reading a 3 GB chunked photo source, in a loop', 'tcp', await goodLatency('tcp'));
+  await stop();
+
+  const once = async (label: string, source: ChunkedSource, read: () => Promise<unknown>) => {
+    gc();
+    const rss = process.memoryUsage.rss();
+    let peak = rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20);
+    const sent = source.sent();
+    const started = performance.now();
+    const outcome = await read().then(
+      () => 'read whole',
+      (error: Error) => error.message.replace(/^http:\S+ /, ''),
+    );
+    clearInterval(sampler);
+    peak = Math.max(peak, process.memoryUsage.rss());
+    return `  ${label.padEnd(52)} ${(performance.now() - started).toFixed(0).padStart(6)} ms, ${((source.sent() - sent) / 2 ** 20).toFixed(0).padStart(4)} MB taken from the source, RSS +${((peak - rss) / 2 ** 20).toFixed(0).padStart(4)} MB: ${outcome}`;
+  };
+  const lines = ['one import row, its photo source chunked with no length:'];
+  lines.push(
+    await once('bounded read, 3 GB source', endless, () => fetchPhoto(endless.url, sources)),
+  );
+  await endless.close();
+  const small = await startChunkedSource(60 * 2 ** 20);
+  lines.push(await once('bounded read, 60 MB source', small, () => fetchPhoto(small.url, sources)));
+  await small.close();
+  // The previous read (Node's fetch, the whole body, then the size check), each in a process of its
+  // own with a 1 GB heap: it may not survive it, and the machine's memory is spared.
+  for (const size of [60, 300]) {
+    const source = await startChunkedSource(size * 2 ** 20);
+    const child = spawn(
+      process.execPath,
+      [
+        '--max-old-space-size=1024',
+        '-e',
+        `let peak = 0; const rss = process.memoryUsage.rss(); setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
+         const started = performance.now();
+         fetch(${JSON.stringify(source.url)}).then((r) => r.arrayBuffer()).then((b) => console.log(Math.round(performance.now() - started) + ' ms, RSS +' + Math.round((peak - rss) / 2 ** 20) + ' MB: read whole (' + Math.round(b.byteLength / 2 ** 20) + ' MB), then refused'))`,
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let said = '';
+    child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+      child.once('exit', (c, s) => resolve([c, s])),
+    );
+    lines.push(
+      `  ${`previous read, ${size} MB source (own process, 1 GB heap)`.padEnd(52)} ${(source.sent() / 2 ** 20).toFixed(0).padStart(4)} MB taken from the source, ${said.trim() || `the process died (exit ${code ?? signal}) at its heap limit`}`,
+    );
+    await source.close();
+  }
+  return lines;
 }
 
 /** Memory of the main process and the engines after bursts: buffers held, or the allocator? */

@@ -2,8 +2,10 @@
 // over several splits, then fits the shipped constants on all of them. Prints the figures that
 // server/README.md documents. Run: npm run -s calibrate -w @mirrova/server
 import { EnginePool } from './engine/enginePool';
+import { MIXED_IDENTITY_COSINE } from './collections/identityCheck';
 import {
   criteriaFailures,
+  dot,
   fitLookalikeCurve,
   meanKnots,
   measureGallery,
@@ -168,6 +170,19 @@ async function main(): Promise<void> {
       inUse.sameCosines.filter((_, i) => inUse.sameLabels[i] === label),
     );
   }
+  // The bound of `collections import` for photos under one name that look like two people.
+  const pairs: number[] = [];
+  for (let i = 0; i < identities.length; i++) {
+    for (let j = i + 1; j < identities.length; j++) {
+      pairs.push(dot(identities[i].embedding, identities[j].embedding));
+    }
+  }
+  const copyCosines = identities.flatMap((id) =>
+    id.copies.map((c) => dot(id.embedding, c.embedding)),
+  );
+  console.log(
+    `\none person per entry (bound ${MIXED_IDENTITY_COSINE}): two different faces, ${pairs.length} pairs: cosine median ${cos(median(pairs))}, 90 % below ${cos(quantile(pairs, 0.9))}, max ${cos(Math.max(...pairs))}, ${pairs.filter((c) => c < MIXED_IDENTITY_COSINE).length} below the bound; copies of one face min ${cos(Math.min(...copyCosines))}`,
+  );
   console.log('\nscores of the curve in use:');
   for (const c of [0, 0.2, 0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75, 0.8, 0.9, 1]) {
     console.log(`  cosine ${c.toFixed(2)} → ${pct(similarityFromCosine(c))}`);

@@ -25,6 +25,7 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
   --stats-port S     HAProxy's stats page at http://127.0.0.1:S/stats, loopback only
                      (8404; a free port with --port 0)
   --public-url URL   base of photo addresses in answers (the balancer's photo address)
+  --no-demo          leave the demo collection out of a new private database
   --searches-per-minute N
                      per client address, at the balancer; 0: no limit (60)
   --max-connections-per-client N
@@ -56,6 +57,7 @@ interface Parsed {
   publicUrl: string | undefined;
   searchesPerMinute: number;
   connectionsPerClient: number;
+  demo: boolean;
 }
 
 function parse(argv: readonly string[]): Parsed {
@@ -77,6 +79,7 @@ function parse(argv: readonly string[]): Parsed {
     publicUrl: undefined,
     searchesPerMinute: 60,
     connectionsPerClient: 64,
+    demo: true,
   };
   const count = (flag: string, raw: string, min: number, max: number) => {
     const value = Number(raw);
@@ -87,6 +90,10 @@ function parse(argv: readonly string[]): Parsed {
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
+    if (flag === '--no-demo') {
+      parsed.demo = false;
+      continue;
+    }
     const value = argv[++i];
     if (value === undefined) throw new UsageError(`${flag} needs a value`);
     switch (flag) {

@@ -107,7 +107,7 @@ describe('the cluster command', () => {
         env: { ...process.env, MIRROVA_DB: dbUrl, PGPASSWORD: password },
       },
     );
-    assert.match(result.stdout, /^AllFemale: 1 rows added/);
+    assert.match(result.stdout, /^AllFemale: added 1, /);
   };
 
   before(async () => {
@@ -224,7 +224,7 @@ describe('the cluster command', () => {
     const best = (JSON.parse(answer) as { photoUrl: string }[])[0];
     assert.match(
       best.photoUrl,
-      new RegExp(`^http://127\\.0\\.0\\.1:${balancer.photos}/photos/\\d+\\.jpg$`),
+      new RegExp(`^http://127\\.0\\.0\\.1:${balancer.photos}/photos/[0-9a-f]{64}\\.jpg$`),
     );
     const served = await fetch(best.photoUrl);
     assert.equal(served.status, 200);

@@ -90,7 +90,12 @@ describe('collections import', () => {
       'First Person,face0b.jpg',
     ].join('\r\n');
     writeFileSync(path.join(dir, 'list.csv'), list);
-    const result = await importList(2);
+    // Rows were skipped: the command says so by its exit status.
+    const result = await importList(2).then(
+      () => assert.fail('an import with skipped rows exits 0'),
+      (error: { code: number; stdout: string }) => error,
+    );
+    assert.equal(result.code, 1);
     output = result.stdout;
     test = await startTestServer({ db, workers: 1 });
   });
@@ -101,11 +106,13 @@ describe('collections import', () => {
 
   it('adds the usable rows and reports every other one with its reason', () => {
     const lines = output.trim().split('\n');
-    assert.match(lines[0], /^ActorsFemale: 4 rows added, 5 skipped; 3 entries in /);
+    assert.match(
+      lines[0],
+      /^ActorsFemale: added 4, updated 0, unchanged 0, skipped 4; 3 entries in /,
+    );
     assert.deepEqual(
       lines.slice(1).map((line) => line.replace(/: .*/, '')),
       [
-        '  skipped row 1 (name)',
         '  skipped row 4 (Couch)',
         '  skipped row 5 (Missing)',
         '  skipped row 6 (Notes)',
@@ -148,8 +155,11 @@ describe('collections import', () => {
   });
 
   it('extends the collection on a second import without duplicating rows', async () => {
-    const again = await importList(1);
-    assert.match(again.stdout, /^ActorsFemale: 4 rows added, 5 skipped; 3 entries in /);
+    const again = await importList(1).catch((error: { stdout: string }) => error);
+    assert.match(
+      again.stdout,
+      /^ActorsFemale: added 0, updated 0, unchanged 4, skipped 4; 3 entries in /,
+    );
     const rows = new Database(db, { readonly: true });
     try {
       const count = rows.prepare("SELECT COUNT(*) AS n FROM records WHERE name = 'First Person'");

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { CollectionIndex } from '../src/collections/collectionIndex';
 import { openCollectionDb } from '../src/collections/openCollectionDb';
+import { SCHEMA_VERSION } from '../src/collections/postgresCollectionDb';
 import type { NewRecord } from '../src/collections/collectionStore';
 import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 import {
@@ -76,11 +77,14 @@ describe('collections in PostgreSQL', () => {
   it('creates its schema once, with a version, even when servers open it together', async () => {
     const url = await database('schema');
     const stores = await Promise.all([1, 2, 3].map(() => openCollectionDb(url)));
-    assert.equal(await stores[0].getMeta('schemaVersion'), '1');
+    assert.equal(await stores[0].getMeta('schemaVersion'), String(SCHEMA_VERSION));
     assert.equal(await stores[0].revision(), '0');
     await stores[0].setMeta('schemaVersion', '99');
     await Promise.all(stores.map((store) => store.close()));
-    await assert.rejects(openCollectionDb(url), /schema version 99, newer than this server's 1/);
+    await assert.rejects(
+      openCollectionDb(url),
+      new RegExp(`schema version 99, newer than this server's ${SCHEMA_VERSION}`),
+    );
   });
 
   it('imports all or nothing, and keeps held photos by number', async () => {
@@ -99,7 +103,12 @@ describe('collections in PostgreSQL', () => {
 
       // The same row again is refreshed, not duplicated.
       await store.addRecords([record('Ann', { storageUrl: 'https://s/ann.jpg' })]);
-      const seen: { name: string; storageUrl: string; photoId: number | null }[] = [];
+      const seen: {
+        name: string;
+        storageUrl: string;
+        photoId: number | null;
+        photoKey?: string | null;
+      }[] = [];
       assert.equal(await store.snapshot((r) => seen.push(r)), '2');
       assert.deepEqual(
         seen.map(({ name, storageUrl }) => [name, storageUrl]),
@@ -122,7 +131,7 @@ describe('collections in PostgreSQL', () => {
       const best = index.rank('AllMale', unitVector('Ann'.length), 2)[0];
       assert.deepEqual(
         [best.entry.name, best.entry.photoUrl],
-        ['Ann', `/photos/${seen[0].photoId}.jpg`],
+        ['Ann', `/photos/${seen[0].photoKey}.jpg`],
       );
       assert.equal(await store.photo(424242), undefined);
     } finally {
@@ -190,7 +199,7 @@ describe('collections in PostgreSQL', () => {
       );
       assert.match(
         output.stdout,
-        /^ActorsFemale: 1 rows added, 0 skipped; 23 entries in postgres:\/\/mirrova@/,
+        /^ActorsFemale: added 1, updated 0, unchanged 0, skipped 0; 23 entries in postgres:\/\/mirrova@/,
       );
       assert.ok(!output.stdout.includes(password));
       await within(5000, async () => firstName((await search()).answer) === 'Imported Person');

@@ -46,6 +46,8 @@ export interface ClusterOptions {
    */
   searchesPerMinute: number;
   connectionsPerClient: number;
+  /** The demo collection copied into a database that holds none yet (default). */
+  demo?: boolean;
   /** Lines for the operator (progress, a server's own log lines, exits). */
   log: (line: string) => void;
 }
@@ -130,6 +132,15 @@ async function isFree(port: number, host: string): Promise<boolean> {
     server.once('error', () => resolve(false));
     server.listen(port, host, () => server.close(() => resolve(true)));
   });
+}
+
+async function isEmpty(url: string): Promise<boolean> {
+  const db = await openCollectionDb(url);
+  try {
+    return (await db.counts()).size === 0;
+  } finally {
+    await db.close();
+  }
 }
 
 /** The demo collection, copied in when the database holds no collection yet. */
@@ -235,7 +246,13 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       password = postgres!.password;
     }
     const withPassword = password ? url.replace('@', `:${encodeURIComponent(password)}@`) : url;
-    await seedDemo(withPassword, log);
+    if (options.demo !== false) await seedDemo(withPassword, log);
+    const empty = await isEmpty(withPassword);
+    if (empty) {
+      log(
+        'the database holds no collection yet: the servers answer /health 503 and HAProxy sends them nothing until an import',
+      );
+    }
 
     // The balancer's ports.
     const balancer =
@@ -384,7 +401,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     let spawnError: Error | undefined;
     haproxyProcess.once('error', (error) => (spawnError = error));
     const deadline = Date.now() + 60_000;
-    while (!(await allServersUp(statsSocket, servers.length * 3))) {
+    while (!empty && !(await allServersUp(statsSocket, servers.length * 3))) {
       if (spawnError) {
         throw new Error(`HAProxy could not start (apt-get install haproxy): ${spawnError.message}`);
       }

@@ -1,4 +1,11 @@
-import type { NewRecord, StoredRecord } from './collectionStore';
+import type {
+  ChangeResult,
+  CollectionChange,
+  CollectionSummary,
+  NewRecord,
+  PhotoKey,
+  StoredRecord,
+} from './collectionStore';
 
 /**
  * Where the collections live: one SQLite file (the embedded default) or a PostgreSQL database
@@ -11,10 +18,17 @@ export interface CollectionDb {
   snapshot(onRecord: (record: StoredRecord) => void): Promise<string>;
   /** Changes with every import. */
   revision(): Promise<string>;
-  photo(id: number): Promise<Buffer | undefined>;
+  /** A held photo by its SHA-256 (hex), or by its old row number. */
+  photo(key: PhotoKey): Promise<Buffer | undefined>;
   /** Adds or refreshes records (same collection, name and source: replaced), all or none. */
   addRecords(records: readonly NewRecord[]): Promise<void>;
+  /** One collection's records in the order they were added. */
+  records(collection: string): Promise<StoredRecord[]>;
+  /** One change of one collection in one transaction that raises the revision. */
+  change(change: CollectionChange): Promise<ChangeResult>;
   counts(): Promise<Map<string, number>>;
+  /** Every collection holding a record: entries, photos and its own revision. */
+  summaries(): Promise<CollectionSummary[]>;
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
   /**
@@ -53,6 +67,7 @@ export async function copyCollections(from: CollectionDb, to: CollectionDb): Pro
       photoUrl: record.photoUrl,
       storageUrl: record.storageUrl,
       source: record.source,
+      contentSha: record.contentSha,
       photo: record.photoId !== null ? ((await from.photo(record.photoId)) ?? null) : null,
       embedding: record.embedding,
     });

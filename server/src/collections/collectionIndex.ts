@@ -1,5 +1,5 @@
 import { EMBEDDING_SIZE } from '../engine/descriptor';
-import type { StoredRecord } from './collectionStore';
+import type { PhotoKey, StoredRecord } from './collectionStore';
 
 export interface IndexedEntry {
   name: string;
@@ -127,7 +127,7 @@ export class CollectionIndex {
   static fromRecords(
     records: Iterable<StoredRecord>,
     codes: readonly string[],
-    photoAddress: (photoId: number) => string,
+    photoAddress: (photo: PhotoKey) => string,
   ): CollectionIndex {
     const index = new CollectionIndex();
     const add = index.adder(codes, photoAddress);
@@ -144,13 +144,14 @@ export class CollectionIndex {
   /** Takes records one at a time, as a database hands them over. */
   adder(
     codes: readonly string[],
-    photoAddress: (photoId: number) => string,
+    photoAddress: (photo: PhotoKey) => string,
   ): (record: StoredRecord) => void {
     const known = new Set(codes);
     return (record) => {
       if (!known.has(record.collection)) return;
       const photoUrl =
-        record.photoUrl ?? (record.photoId !== null ? photoAddress(record.photoId) : '');
+        record.photoUrl ??
+        (record.photoId !== null ? photoAddress(record.photoKey ?? record.photoId) : '');
       let collection = this.collections.get(record.collection);
       if (!collection) this.collections.set(record.collection, (collection = new Collection()));
       collection.add(

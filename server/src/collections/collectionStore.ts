@@ -12,8 +12,12 @@ export interface StoredRecord {
   photoUrl: string | null;
   storageUrl: string;
   photoId: number | null;
+  /** The held photo's SHA-256 (hex): its public address, which nobody can count through. */
+  photoKey?: string | null;
   /** Where the photo came from; kept so a collection can be copied into another store. */
   source: string;
+  /** SHA-256 (hex) of the photo as imported, so the same picture is recognised at a new address. */
+  contentSha?: string | null;
   embedding: Float32Array;
 }
 
@@ -25,7 +29,9 @@ export interface RecordRow {
   photo_url: string | null;
   storage_url: string;
   photo_id: number | null;
+  photo_sha: string | null;
   source: string;
+  content_sha: string | null;
   embedding: Buffer;
 }
 
@@ -42,7 +48,9 @@ export function recordFromRow(row: RecordRow): StoredRecord | undefined {
     photoUrl: row.photo_url,
     storageUrl: row.storage_url,
     photoId: row.photo_id,
+    photoKey: row.photo_sha,
     source: row.source,
+    contentSha: row.content_sha,
     embedding,
   };
 }
@@ -55,7 +63,53 @@ export interface NewRecord {
   /** Where the photo came from (list address, sample file and face box); for people, not served. */
   source: string;
   photo: Buffer | null;
+  /** SHA-256 (hex) of the photo as imported; absent for records copied from elsewhere. */
+  contentSha?: string | null;
   embedding: Float32Array;
+}
+
+/** Per collection, for `collections list`. */
+export interface CollectionSummary {
+  collection: string;
+  entries: number;
+  photos: number;
+  /** Raised by every change of this collection. */
+  revision: string;
+}
+
+/**
+ * One change of one collection, written in one transaction that raises the revision, in this
+ * order: drop, removals by name, rename, removals by row, then the rows put.
+ */
+export interface CollectionChange {
+  collection: string;
+  drop?: boolean;
+  removeNames?: readonly string[];
+  rename?: { from: string; to: string };
+  removeIds?: readonly number[];
+  /** New rows, or rows that take the place of the row `replaceId` (keeping its position). */
+  put?: readonly { record: NewRecord; replaceId?: number }[];
+}
+
+export interface ChangeResult {
+  /** Rows deleted by drop, removeNames and removeIds. */
+  removed: number;
+  /** Rows renamed. */
+  renamed: number;
+  revision: string;
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A held photo's address key: its SHA-256 in hex, or an old row number. */
+export type PhotoKey = string | number;
+
+export const PHOTO_KEY = /^[0-9a-f]{64}$/;
+
+export function embeddingBytes(embedding: Float32Array): Buffer {
+  return Buffer.from(embedding.buffer, embedding.byteOffset, embedding.byteLength);
 }
 
 const SCHEMA = `
@@ -74,14 +128,20 @@ CREATE TABLE IF NOT EXISTS records (
   photo_id INTEGER REFERENCES photos(id),
   source TEXT NOT NULL,
   embedding BLOB NOT NULL,
+  content_sha TEXT,
   UNIQUE (collection, name, source)
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records (collection);
 `;
 
+const RECORD_COLUMNS = `r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
+  p.sha256 AS photo_sha, r.source, r.embedding`;
+
 /** One SQLite file holding every collection: records with their embeddings, and held photos. */
 export class CollectionStore {
   private readonly db: Database.Database;
+  /** Files written before the column existed, opened read-only, go without it. */
+  private readonly contentColumn: string;
 
   constructor(file: string, options: { readonly?: boolean } = {}) {
     if (!options.readonly) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -89,9 +149,15 @@ export class CollectionStore {
       readonly: options.readonly ?? false,
       fileMustExist: options.readonly ?? false,
     });
+    const hasContent = () =>
+      (this.db.prepare('PRAGMA table_info(records)').all() as { name: string }[]).some(
+        (column) => column.name === 'content_sha',
+      );
     if (!options.readonly) {
       this.db.exec(SCHEMA);
+      if (!hasContent()) this.db.exec('ALTER TABLE records ADD COLUMN content_sha TEXT');
     }
+    this.contentColumn = hasContent() ? 'r.content_sha' : 'NULL AS content_sha';
   }
 
   close(): void {
@@ -112,56 +178,113 @@ export class CollectionStore {
       .run(key, value);
   }
 
+  private bump(key: string): string {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO meta (key, value) VALUES (?, '1')
+           ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)
+           RETURNING value`,
+        )
+        .get(key) as { value: string }
+    ).value;
+  }
+
+  private photoId(photo: Buffer | null): number | null {
+    if (!photo) return null;
+    const row = this.db
+      .prepare(
+        'INSERT INTO photos (sha256, bytes) VALUES (?, ?) ON CONFLICT(sha256) DO UPDATE SET sha256 = sha256 RETURNING id',
+      )
+      .get(sha256Hex(photo), photo) as { id: number };
+    return row.id;
+  }
+
+  private recordValues(record: NewRecord) {
+    if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
+    return {
+      collection: record.collection,
+      name: record.name,
+      photoUrl: record.photoUrl,
+      storageUrl: record.storageUrl,
+      photoId: this.photoId(record.photo),
+      source: record.source,
+      contentSha: record.contentSha ?? null,
+      embedding: embeddingBytes(record.embedding),
+    };
+  }
+
+  private insert(record: NewRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO records (collection, name, photo_url, storage_url, photo_id, source, content_sha, embedding)
+         VALUES (@collection, @name, @photoUrl, @storageUrl, @photoId, @source, @contentSha, @embedding)
+         ON CONFLICT (collection, name, source) DO UPDATE SET
+           photo_url = excluded.photo_url, storage_url = excluded.storage_url,
+           photo_id = excluded.photo_id, content_sha = excluded.content_sha,
+           embedding = excluded.embedding`,
+      )
+      .run(this.recordValues(record));
+  }
+
   /** Adds or refreshes records (same collection, name and source: replaced), all or none. */
   addRecords(records: readonly NewRecord[]): void {
-    const insertPhoto = this.db.prepare(
-      'INSERT INTO photos (sha256, bytes) VALUES (?, ?) ON CONFLICT(sha256) DO UPDATE SET sha256 = sha256 RETURNING id',
-    );
-    const insertRecord = this.db.prepare(
-      `INSERT INTO records (collection, name, photo_url, storage_url, photo_id, source, embedding)
-       VALUES (@collection, @name, @photoUrl, @storageUrl, @photoId, @source, @embedding)
-       ON CONFLICT (collection, name, source) DO UPDATE SET
-         photo_url = excluded.photo_url, storage_url = excluded.storage_url,
-         photo_id = excluded.photo_id, embedding = excluded.embedding`,
-    );
-    const bumpRevision = this.db.prepare(
-      `INSERT INTO meta (key, value) VALUES ('revision', '1')
-       ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`,
-    );
-    const run = this.db.transaction(() => {
-      bumpRevision.run();
-      for (const record of records) {
-        if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
-        let photoId: number | null = null;
-        if (record.photo) {
-          const sha = createHash('sha256').update(record.photo).digest('hex');
-          photoId = (insertPhoto.get(sha, record.photo) as { id: number }).id;
-        }
-        insertRecord.run({
-          collection: record.collection,
-          name: record.name,
-          photoUrl: record.photoUrl,
-          storageUrl: record.storageUrl,
-          photoId,
-          source: record.source,
-          embedding: Buffer.from(
-            record.embedding.buffer,
-            record.embedding.byteOffset,
-            record.embedding.byteLength,
-          ),
-        });
+    const codes = new Set(records.map((record) => record.collection));
+    this.db.transaction(() => {
+      for (const record of records) this.insert(record);
+      for (const code of codes) this.bump(`revision:${code}`);
+      this.bump('revision');
+    })();
+  }
+
+  /** One change of one collection, all or none, raising the revision. */
+  change(change: CollectionChange): ChangeResult {
+    const code = change.collection;
+    return this.db.transaction((): ChangeResult => {
+      let removed = 0;
+      let renamed = 0;
+      if (change.drop)
+        removed += this.db.prepare('DELETE FROM records WHERE collection = ?').run(code).changes;
+      const byName = this.db.prepare('DELETE FROM records WHERE collection = ? AND name = ?');
+      for (const name of change.removeNames ?? []) removed += byName.run(code, name).changes;
+      if (change.rename) {
+        renamed = this.db
+          .prepare('UPDATE records SET name = ? WHERE collection = ? AND name = ?')
+          .run(change.rename.to, code, change.rename.from).changes;
       }
-    });
-    run();
+      const byId = this.db.prepare('DELETE FROM records WHERE collection = ? AND id = ?');
+      for (const id of change.removeIds ?? []) removed += byId.run(code, id).changes;
+      const replace = this.db.prepare(
+        `UPDATE records SET name = @name, photo_url = @photoUrl, storage_url = @storageUrl,
+           photo_id = @photoId, source = @source, content_sha = @contentSha, embedding = @embedding
+         WHERE id = @id AND collection = @collection`,
+      );
+      for (const { record, replaceId } of change.put ?? []) {
+        if (record.collection !== code) throw new Error('a record of another collection');
+        if (replaceId === undefined) this.insert(record);
+        else replace.run({ ...this.recordValues(record), id: replaceId });
+      }
+      // A photo no entry shows any more is no longer served.
+      this.db
+        .prepare(
+          'DELETE FROM photos WHERE id NOT IN (SELECT photo_id FROM records WHERE photo_id IS NOT NULL)',
+        )
+        .run();
+      this.bump(`revision:${code}`);
+      return { removed, renamed, revision: this.bump('revision') };
+    })();
   }
 
   /** Every record in the order it was first added (an entry's first photo comes first). */
-  *records(): Generator<StoredRecord> {
-    const rows = this.db
-      .prepare(
-        'SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding FROM records ORDER BY id',
-      )
-      .iterate() as IterableIterator<RecordRow>;
+  *records(collection?: string): Generator<StoredRecord> {
+    const where = collection === undefined ? '' : 'WHERE r.collection = ?';
+    const statement = this.db.prepare(
+      `SELECT ${RECORD_COLUMNS}, ${this.contentColumn}
+       FROM records r LEFT JOIN photos p ON p.id = r.photo_id ${where} ORDER BY r.id`,
+    );
+    const rows = (
+      collection === undefined ? statement.iterate() : statement.iterate(collection)
+    ) as IterableIterator<RecordRow>;
     for (const row of rows) {
       const record = recordFromRow(row);
       if (record) yield record;
@@ -173,9 +296,14 @@ export class CollectionStore {
     return this.getMeta('revision') ?? '0';
   }
 
-  photo(id: number): Buffer | undefined {
-    const row = this.db.prepare('SELECT bytes FROM photos WHERE id = ?').get(id) as
-      { bytes: Buffer } | undefined;
+  photo(key: PhotoKey): Buffer | undefined {
+    const row = (
+      typeof key === 'number'
+        ? this.db.prepare('SELECT bytes FROM photos WHERE id = ?').get(key)
+        : PHOTO_KEY.test(key)
+          ? this.db.prepare('SELECT bytes FROM photos WHERE sha256 = ?').get(key)
+          : undefined
+    ) as { bytes: Buffer } | undefined;
     return row?.bytes;
   }
 
@@ -185,5 +313,21 @@ export class CollectionStore {
       .prepare('SELECT collection, COUNT(DISTINCT name) AS n FROM records GROUP BY collection')
       .all() as { collection: string; n: number }[];
     return new Map(rows.map((row) => [row.collection, row.n]));
+  }
+
+  summaries(): CollectionSummary[] {
+    const rows = this.db
+      .prepare(
+        `SELECT collection, COUNT(DISTINCT name) AS entries, COUNT(*) AS photos,
+           (SELECT value FROM meta WHERE key = 'revision:' || collection) AS revision
+         FROM records GROUP BY collection ORDER BY collection`,
+      )
+      .all() as { collection: string; entries: number; photos: number; revision: string | null }[];
+    return rows.map((row) => ({ ...row, revision: row.revision ?? '0' }));
+  }
+
+  /** The revision of a collection (kept after it is dropped). */
+  collectionRevision(collection: string): string {
+    return this.getMeta(`revision:${collection}`) ?? '0';
   }
 }

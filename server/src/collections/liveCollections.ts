@@ -1,10 +1,11 @@
 import { CollectionIndex } from './collectionIndex';
 import type { CollectionDb } from './collectionDb';
+import type { PhotoKey } from './collectionStore';
 
 export interface LiveCollectionsOptions {
   db: CollectionDb;
   codes: readonly string[];
-  photoAddress: (photoId: number) => string;
+  photoAddress: (photo: PhotoKey) => string;
   /** How often the revision is read, besides the database's own change notices. */
   pollMs?: number;
   /** How long the first load may wait for an unreachable database. */

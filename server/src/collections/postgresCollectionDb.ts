@@ -1,10 +1,16 @@
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { CollectionDb } from './collectionDb';
 import { redactDbLocation } from './collectionDb';
 import {
+  PHOTO_KEY,
+  embeddingBytes,
   recordFromRow,
+  sha256Hex,
+  type ChangeResult,
+  type CollectionChange,
+  type CollectionSummary,
   type NewRecord,
+  type PhotoKey,
   type RecordRow,
   type StoredRecord,
 } from './collectionStore';
@@ -36,7 +42,24 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX records_collection ON mirrova.records (collection);
    INSERT INTO mirrova.meta (key, value) VALUES ('revision', '0');`,
+  `ALTER TABLE mirrova.records ADD COLUMN content_sha text;`,
 ];
+
+const RECORD_SELECT = `SELECT r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
+    p.sha256 AS photo_sha, r.source, r.content_sha, r.embedding
+  FROM mirrova.records r LEFT JOIN mirrova.photos p ON p.id = r.photo_id`;
+
+const INSERT_RECORD = `INSERT INTO mirrova.records
+    (collection, name, photo_url, storage_url, photo_id, source, content_sha, embedding)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+  ON CONFLICT (collection, name, source) DO UPDATE SET
+    photo_url = excluded.photo_url, storage_url = excluded.storage_url,
+    photo_id = excluded.photo_id, content_sha = excluded.content_sha,
+    embedding = excluded.embedding`;
+
+const BUMP = `INSERT INTO mirrova.meta (key, value) VALUES ($1, '1')
+  ON CONFLICT (key) DO UPDATE SET value = (mirrova.meta.value::bigint + 1)::text
+  RETURNING value`;
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -83,8 +106,8 @@ export class PostgresCollectionDb implements CollectionDb {
   private listener: pg.Client | undefined;
   private listenRetry: NodeJS.Timeout | undefined;
   private closed = false;
-  /** Photos never change under their number, so a copy can be served from memory. */
-  private readonly photos = new Map<number, Buffer>();
+  /** Photos never change under their key, so a copy can be served from memory until a change. */
+  private readonly photos = new Map<PhotoKey, Buffer>();
   private photoBytes = 0;
 
   private constructor(private readonly url: string) {
@@ -129,8 +152,7 @@ export class PostgresCollectionDb implements CollectionDb {
       let after = 0;
       for (;;) {
         const page = await client.query<RecordRow>(
-          `SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding
-           FROM mirrova.records WHERE id > $1 ORDER BY id LIMIT ${PAGE_ROWS}`,
+          `${RECORD_SELECT} WHERE r.id > $1 ORDER BY r.id LIMIT ${PAGE_ROWS}`,
           [after],
         );
         for (const row of page.rows) {
@@ -157,81 +179,198 @@ export class PostgresCollectionDb implements CollectionDb {
     return result.rows[0]?.value ?? '0';
   }
 
-  async photo(id: number): Promise<Buffer | undefined> {
-    const cached = this.photos.get(id);
+  async photo(key: PhotoKey): Promise<Buffer | undefined> {
+    const cached = this.photos.get(key);
     if (cached) return cached;
-    if (!Number.isSafeInteger(id) || id > 2 ** 31 - 1) return undefined;
-    const result = await this.pool.query<{ bytes: Buffer }>(
-      'SELECT bytes FROM mirrova.photos WHERE id = $1',
-      [id],
-    );
+    let result;
+    if (typeof key === 'number') {
+      if (!Number.isSafeInteger(key) || key > 2 ** 31 - 1) return undefined;
+      result = await this.pool.query<{ bytes: Buffer }>(
+        'SELECT bytes FROM mirrova.photos WHERE id = $1',
+        [key],
+      );
+    } else {
+      if (!PHOTO_KEY.test(key)) return undefined;
+      result = await this.pool.query<{ bytes: Buffer }>(
+        'SELECT bytes FROM mirrova.photos WHERE sha256 = $1',
+        [key],
+      );
+    }
     const bytes = result.rows[0]?.bytes;
     if (bytes) {
       // Oldest first out once the cache is full.
-      for (const [key, old] of this.photos) {
+      for (const [cachedKey, old] of this.photos) {
         if (this.photoBytes + bytes.length <= PHOTO_CACHE_BYTES) break;
-        this.photos.delete(key);
+        this.photos.delete(cachedKey);
         this.photoBytes -= old.length;
       }
-      this.photos.set(id, bytes);
+      this.photos.set(key, bytes);
       this.photoBytes += bytes.length;
     }
     return bytes;
   }
 
-  async addRecords(records: readonly NewRecord[]): Promise<void> {
-    for (const record of records) {
-      if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
-    }
+  /** A removed entry's photo must not stay served from memory. */
+  private forgetPhotos(): void {
+    this.photos.clear();
+    this.photoBytes = 0;
+  }
+
+  private async photoId(client: pg.PoolClient, photo: Buffer | null): Promise<number | null> {
+    if (!photo) return null;
+    const result = await client.query<{ id: number }>(
+      `INSERT INTO mirrova.photos (sha256, bytes) VALUES ($1, $2)
+       ON CONFLICT (sha256) DO UPDATE SET sha256 = excluded.sha256 RETURNING id`,
+      [sha256Hex(photo), photo],
+    );
+    return result.rows[0].id;
+  }
+
+  private async insert(client: pg.PoolClient, record: NewRecord): Promise<void> {
+    await client.query(INSERT_RECORD, [
+      record.collection,
+      record.name,
+      record.photoUrl,
+      record.storageUrl,
+      await this.photoId(client, record.photo),
+      record.source,
+      record.contentSha ?? null,
+      embeddingBytes(record.embedding),
+    ]);
+  }
+
+  /** Runs `work` in a transaction that raises the revisions of `codes` and tells every server. */
+  private async transaction<T>(
+    codes: Iterable<string>,
+    work: (client: pg.PoolClient) => Promise<T>,
+  ): Promise<{ value: T; revision: string }> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
-      for (const record of records) {
-        let photoId: number | null = null;
-        if (record.photo) {
-          const sha = createHash('sha256').update(record.photo).digest('hex');
-          const photo = await client.query<{ id: number }>(
-            `INSERT INTO mirrova.photos (sha256, bytes) VALUES ($1, $2)
-             ON CONFLICT (sha256) DO UPDATE SET sha256 = excluded.sha256 RETURNING id`,
-            [sha, record.photo],
-          );
-          photoId = photo.rows[0].id;
-        }
-        await client.query(
-          `INSERT INTO mirrova.records
-             (collection, name, photo_url, storage_url, photo_id, source, embedding)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (collection, name, source) DO UPDATE SET
-             photo_url = excluded.photo_url, storage_url = excluded.storage_url,
-             photo_id = excluded.photo_id, embedding = excluded.embedding`,
-          [
-            record.collection,
-            record.name,
-            record.photoUrl,
-            record.storageUrl,
-            photoId,
-            record.source,
-            Buffer.from(
-              record.embedding.buffer,
-              record.embedding.byteOffset,
-              record.embedding.byteLength,
-            ),
-          ],
-        );
-      }
-      const revision = await client.query<{ value: string }>(
-        `UPDATE mirrova.meta SET value = (value::bigint + 1)::text
-         WHERE key = 'revision' RETURNING value`,
-      );
+      const value = await work(client);
+      for (const code of new Set(codes)) await client.query(BUMP, [`revision:${code}`]);
+      const revision = (await client.query<{ value: string }>(BUMP, ['revision'])).rows[0].value;
       // Delivered to the listeners only when the transaction commits.
-      await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, revision.rows[0].value]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, revision]);
       await client.query('COMMIT');
+      return { value, revision };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
       client.release();
     }
+  }
+
+  async addRecords(records: readonly NewRecord[]): Promise<void> {
+    for (const record of records) {
+      if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
+    }
+    await this.transaction(
+      records.map((record) => record.collection),
+      async (client) => {
+        for (const record of records) await this.insert(client, record);
+      },
+    );
+  }
+
+  async change(change: CollectionChange): Promise<ChangeResult> {
+    const code = change.collection;
+    for (const { record } of change.put ?? []) {
+      if (record.embedding.length !== EMBEDDING_SIZE) throw new Error('wrong embedding size');
+      if (record.collection !== code) throw new Error('a record of another collection');
+    }
+    const { value, revision } = await this.transaction([code], async (client) => {
+      let removed = 0;
+      let renamed = 0;
+      if (change.drop) {
+        removed += (await client.query('DELETE FROM mirrova.records WHERE collection = $1', [code]))
+          .rowCount!;
+      }
+      if (change.removeNames?.length) {
+        removed += (
+          await client.query(
+            'DELETE FROM mirrova.records WHERE collection = $1 AND name = ANY($2::text[])',
+            [code, change.removeNames],
+          )
+        ).rowCount!;
+      }
+      if (change.rename) {
+        renamed = (
+          await client.query(
+            'UPDATE mirrova.records SET name = $1 WHERE collection = $2 AND name = $3',
+            [change.rename.to, code, change.rename.from],
+          )
+        ).rowCount!;
+      }
+      if (change.removeIds?.length) {
+        removed += (
+          await client.query(
+            'DELETE FROM mirrova.records WHERE collection = $1 AND id = ANY($2::int[])',
+            [code, change.removeIds],
+          )
+        ).rowCount!;
+      }
+      for (const { record, replaceId } of change.put ?? []) {
+        if (replaceId === undefined) {
+          await this.insert(client, record);
+          continue;
+        }
+        await client.query(
+          `UPDATE mirrova.records SET name = $1, photo_url = $2, storage_url = $3, photo_id = $4,
+             source = $5, content_sha = $6, embedding = $7
+           WHERE id = $8 AND collection = $9`,
+          [
+            record.name,
+            record.photoUrl,
+            record.storageUrl,
+            await this.photoId(client, record.photo),
+            record.source,
+            record.contentSha ?? null,
+            embeddingBytes(record.embedding),
+            replaceId,
+            code,
+          ],
+        );
+      }
+      // A photo no entry shows any more is no longer served.
+      await client.query(
+        `DELETE FROM mirrova.photos p
+         WHERE NOT EXISTS (SELECT 1 FROM mirrova.records r WHERE r.photo_id = p.id)`,
+      );
+      return { removed, renamed };
+    });
+    this.forgetPhotos();
+    return { ...value, revision };
+  }
+
+  async records(collection: string): Promise<StoredRecord[]> {
+    const result = await this.pool.query<RecordRow>(
+      `${RECORD_SELECT} WHERE r.collection = $1 ORDER BY r.id`,
+      [collection],
+    );
+    return result.rows
+      .map((row) => recordFromRow(row))
+      .filter((record): record is StoredRecord => record !== undefined);
+  }
+
+  async summaries(): Promise<CollectionSummary[]> {
+    const result = await this.pool.query<{
+      collection: string;
+      entries: string;
+      photos: string;
+      revision: string | null;
+    }>(
+      `SELECT r.collection, COUNT(DISTINCT r.name) AS entries, COUNT(*) AS photos,
+         (SELECT value FROM mirrova.meta m WHERE m.key = 'revision:' || r.collection) AS revision
+       FROM mirrova.records r GROUP BY r.collection ORDER BY r.collection`,
+    );
+    return result.rows.map((row) => ({
+      collection: row.collection,
+      entries: Number(row.entries),
+      photos: Number(row.photos),
+      revision: row.revision ?? '0',
+    }));
   }
 
   async counts(): Promise<Map<string, number>> {
@@ -294,7 +433,9 @@ export class PostgresCollectionDb implements CollectionDb {
     client.on('error', (error) => retry(error));
     client.on('end', () => retry());
     client.on('notification', (message) => {
-      if (message.channel === CHANGE_CHANNEL) for (const listener of this.listeners) listener();
+      if (message.channel !== CHANGE_CHANNEL) return;
+      this.forgetPhotos();
+      for (const listener of this.listeners) listener();
     });
     try {
       await client.connect();

@@ -1,5 +1,13 @@
 import type { CollectionDb } from './collectionDb';
-import { CollectionStore, type NewRecord, type StoredRecord } from './collectionStore';
+import {
+  CollectionStore,
+  type ChangeResult,
+  type CollectionChange,
+  type CollectionSummary,
+  type NewRecord,
+  type PhotoKey,
+  type StoredRecord,
+} from './collectionStore';
 
 export class SqliteCollectionDb implements CollectionDb {
   readonly label: string;
@@ -21,8 +29,20 @@ export class SqliteCollectionDb implements CollectionDb {
     return this.store.revision();
   }
 
-  async photo(id: number): Promise<Buffer | undefined> {
-    return this.store.photo(id);
+  async photo(key: PhotoKey): Promise<Buffer | undefined> {
+    return this.store.photo(key);
+  }
+
+  async records(collection: string): Promise<StoredRecord[]> {
+    return [...this.store.records(collection)];
+  }
+
+  async change(change: CollectionChange): Promise<ChangeResult> {
+    return this.store.change(change);
+  }
+
+  async summaries(): Promise<CollectionSummary[]> {
+    return this.store.summaries();
   }
 
   async addRecords(records: readonly NewRecord[]): Promise<void> {

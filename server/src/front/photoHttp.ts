@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type net from 'node:net';
+import type { PhotoKey } from '../collections/collectionStore';
 import { clientKey } from '../search/addressRateLimit';
 import { guarded } from './guarded';
 import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
@@ -14,10 +15,15 @@ const CORS_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-export const PHOTO_PATH = /^\/photos\/(\d{1,15})\.jpg$/;
+/**
+ * A held photo's SHA-256 in hex. The old row numbers no longer answer: they let anyone list a
+ * collection by counting, and every answer has named photos by hash since.
+ */
+export const PHOTO_PATH = /^\/photos\/([0-9a-f]{64})\.jpg$/;
 
-export function photoPath(photoId: number): string {
-  return `/photos/${photoId}.jpg`;
+/** Named by content, so nobody can list a collection by counting, and stable on every machine. */
+export function photoPath(photo: PhotoKey): string {
+  return `/photos/${photo}.jpg`;
 }
 
 /** The path of a request target, or undefined when it cannot be one (`//a:99999/x`, `//[`). */
@@ -51,11 +57,12 @@ export interface HealthReport {
 }
 
 /**
- * Serves the collection photos held in the collections store, by number only, and the
+ * Serves the collection photos held in the collections store, by content hash (or old row
+ * number) only, and the
  * readiness answer that a load balancer checks.
  */
 export function createPhotoHttp(
-  photo: (id: number) => Promise<Buffer | undefined>,
+  photo: (key: PhotoKey) => Promise<Buffer | undefined>,
   health: () => HealthReport = () => ({ ready: true }),
   limits: ListenerLimits = {
     maxConnections: 256,
@@ -105,7 +112,8 @@ export function createPhotoHttp(
       send(404, 'not found\n');
       return;
     }
-    photo(Number(match[1])).then(
+    const key = match[1];
+    photo(key).then(
       (bytes) => {
         if (bytes) send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
         else send(404, 'not found\n');
