@@ -208,3 +208,21 @@ export function spawnServerCommand(args: readonly string[]): {
   );
   return { child, settings };
 }
+
+/** A log destination for a test server that keeps every JSON line it is given. */
+export function captureLogLines(): {
+  lines: Record<string, unknown>[];
+  raw: string[];
+  write(s: string): void;
+} {
+  const lines: Record<string, unknown>[] = [];
+  const raw: string[] = [];
+  return {
+    lines,
+    raw,
+    write(text: string) {
+      raw.push(text);
+      lines.push(JSON.parse(text) as Record<string, unknown>);
+    },
+  };
+}

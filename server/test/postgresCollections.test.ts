@@ -223,7 +223,9 @@ describe('collections in PostgreSQL', () => {
       assert.equal(firstName((await search()).answer), face.name);
       const health = await fetch(`http://127.0.0.1:${test.server.httpPort}/health`);
       assert.equal(health.status, 200, 'still ready: the collections are in memory');
-      const uncached = await fetch(`http://127.0.0.1:${test.server.httpPort}/photos/999.jpg`);
+      const uncached = await fetch(
+        `http://127.0.0.1:${test.server.httpPort}/photos/${'0'.repeat(64)}.jpg`,
+      );
       assert.equal(uncached.status, 503);
 
       await db.startAgain();

@@ -14,25 +14,10 @@ import {
   requestBytes,
   startTestServer,
   type TestServer,
+  captureLogLines,
 } from './helpers';
 
 /** Log lines as the server writes them, one JSON object each. */
-function captureLines(): {
-  lines: Record<string, unknown>[];
-  raw: string[];
-  write(s: string): void;
-} {
-  const lines: Record<string, unknown>[] = [];
-  const raw: string[] = [];
-  return {
-    lines,
-    raw,
-    write(text: string) {
-      raw.push(text);
-      lines.push(JSON.parse(text) as Record<string, unknown>);
-    },
-  };
-}
 
 async function scrape(port: number): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/metrics`);
@@ -58,7 +43,7 @@ describe('watching the service', () => {
   let test: TestServer;
   let photo: Buffer;
   let faceName: string;
-  const log = captureLines();
+  const log = captureLogLines();
 
   before(async () => {
     test = await startTestServer({ logFormat: 'json', metricsPort: 0 }, { logDestination: log });
