@@ -54,6 +54,20 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const pool = await EnginePool.start({ size: workers, queueLimit: Number.MAX_SAFE_INTEGER });
+  // The rows go in in one transaction at the end: an import stopped before or during it changes
+  // nothing, so the stop only has to end the engines.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`${signal}: stopping; the collection is left as it was`);
+    pool.close().finally(() => {
+      console.log('stopped');
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   try {
     const summary = await importList({ pool, db: location, collection, listFile });
     console.log(
