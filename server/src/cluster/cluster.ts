@@ -10,7 +10,13 @@ import {
   isDemoCurrent,
 } from '../collections/demoCollection';
 import { EnginePool } from '../engine/enginePool';
-import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
+import {
+  FRONTEND_MAX_CONNECTIONS,
+  PHOTOS_PER_SEARCH,
+  haproxyProgram,
+  renderHaproxyConfig,
+  type BalancedServer,
+} from './haproxyConfig';
 import {
   ensurePostgresData,
   freePort,
@@ -340,6 +346,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         statsSocket,
         searchesPerMinute: options.searchesPerMinute,
         connectionsPerClient: options.connectionsPerClient,
+        photosPerMinute: options.searchesPerMinute * PHOTOS_PER_SEARCH,
+        frontendMaxConnections: FRONTEND_MAX_CONNECTIONS,
         servers,
       }),
       { mode: 0o600 },
