@@ -49,7 +49,9 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     // A current schema needs no change, so a role that may only read and write opens it.
-    const meta = await client.query<{ t: string | null }>("SELECT to_regclass('mirrova.meta') AS t");
+    const meta = await client.query<{ t: string | null }>(
+      "SELECT to_regclass('mirrova.meta') AS t",
+    );
     const found = meta.rows[0].t
       ? await client.query<{ value: string }>(
           "SELECT value FROM mirrova.meta WHERE key = 'schemaVersion'",
