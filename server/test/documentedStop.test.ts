@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -27,6 +27,20 @@ function serverEnv(dir: string): NodeJS.ProcessEnv {
   };
   delete env.MIRROVA_TOKEN;
   return env;
+}
+
+/** The process running the server's entry point, among `pid`'s descendants. */
+function serverProcess(pid: number): number | undefined {
+  const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  if (args.some((arg) => arg.endsWith(path.join('server', 'src', 'main.ts')))) return pid;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) {
+      const found = serverProcess(Number(child));
+      if (found) return found;
+    }
+  }
+  return undefined;
 }
 
 const commands: { name: string; start: (dir: string) => ChildProcess; ready: RegExp }[] = [
@@ -59,7 +73,7 @@ const commands: { name: string; start: (dir: string) => ChildProcess; ready: Reg
 
 describe('the documented ways to start the server, stopped under load', () => {
   for (const command of commands) {
-    it(`${command.name}: a SIGTERM answers every client and prints "stopped"`, async () => {
+    it(`${command.name}: gives memory back after bursts; a SIGTERM answers every client and prints "stopped"`, async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-stop-'));
       const child = command.start(dir);
       let output = '';
@@ -72,6 +86,11 @@ describe('the documented ways to start the server, stopped under load', () => {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         assert.match(output, command.ready);
+        // glibc gives the request buffers of a burst back instead of keeping them.
+        const environ = readFileSync(`/proc/${serverProcess(child.pid!)}/environ`, 'utf8');
+        for (const setting of ['MALLOC_MMAP_THRESHOLD_=32768', 'MALLOC_TRIM_THRESHOLD_=65536']) {
+          assert.ok(environ.split('\0').includes(setting), setting);
+        }
         const port = Number(/tcp:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
         const { token } = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8')) as {
           token: string;

@@ -306,7 +306,13 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     ).replace(/\/+$/, '');
 
     // The match servers, each on free ports of its own; the token and password by environment.
-    const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_TOKEN: options.token };
+    const env: NodeJS.ProcessEnv = {
+      // glibc gives freed request buffers back (as `npm run -s server` has it; see its README).
+      MALLOC_MMAP_THRESHOLD_: '32768',
+      MALLOC_TRIM_THRESHOLD_: '65536',
+      ...process.env,
+      MIRROVA_TOKEN: options.token,
+    };
     if (serverPassword) env.PGPASSWORD = serverPassword;
     const mainScript = path.join(__dirname, '..', 'main.ts');
     const startServer = (
