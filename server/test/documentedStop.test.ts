@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../src/engine/samplePhotos';
 import { demoFaces, exchange, faceCrop, firstName, requestBytes, type Exchange } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -29,18 +37,26 @@ function serverEnv(dir: string): NodeJS.ProcessEnv {
   return env;
 }
 
-/** The process running the server's entry point, among `pid`'s descendants. */
-function serverProcess(pid: number): number | undefined {
-  const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  if (args.some((arg) => arg.endsWith(path.join('server', 'src', 'main.ts')))) return pid;
+/** `pid` and its descendants whose command line has an argument ending in `ending`. */
+function processesRunning(pid: number, ending: string): number[] {
+  let args: string[];
+  try {
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+  const found = args.some((arg) => arg.endsWith(ending)) ? [pid] : [];
   for (const task of readdirSync(`/proc/${pid}/task`)) {
     const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
     for (const child of children ? children.split(' ') : []) {
-      const found = serverProcess(Number(child));
-      if (found) return found;
+      found.push(...processesRunning(Number(child), ending));
     }
   }
-  return undefined;
+  return found;
+}
+
+function serverProcess(pid: number): number | undefined {
+  return processesRunning(pid, path.join('server', 'src', 'main.ts'))[0];
 }
 
 const commands: { name: string; start: (dir: string) => ChildProcess; ready: RegExp }[] = [
@@ -150,4 +166,61 @@ describe('the documented ways to start the server, stopped under load', () => {
       }
     });
   }
+});
+
+describe('npm run -s collections, stopped while importing', () => {
+  it('stops its engines on SIGTERM, prints "stopped" and leaves the collection as it was', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-import-stop-'));
+    // The six group photos, many times over: far more work than the stop leaves time for.
+    const rows: string[] = [];
+    for (const name of SAMPLE_PHOTO_NAMES)
+      copyFileSync(samplePhotoPath(name), path.join(dir, name));
+    for (let i = 0; i < 120; i++) rows.push(`Person ${i},${SAMPLE_PHOTO_NAMES[i % 6]}`);
+    writeFileSync(path.join(dir, 'list.csv'), `${rows.join('\n')}\n`);
+    const db = path.join(dir, 'collections.sqlite');
+    const child = spawn(
+      'npm',
+      [
+        ...['run', '-s', 'collections', '--', 'import', '--db', db, '--collection', 'AllFemale'],
+        ...['--list', path.join(dir, 'list.csv'), '--workers', '1'],
+      ],
+      { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    );
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      let engines: number[] = [];
+      for (let i = 0; i < 1800 && engines.length === 0 && child.exitCode === null; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        engines = processesRunning(child.pid!, '.js').filter((pid) =>
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('engineWorker'),
+        );
+      }
+      assert.ok(engines.length > 0, `the import started its engines:\n${output}`);
+      // Into the rows: the engines have work.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.equal(child.exitCode, null, `still importing:\n${output}`);
+      child.kill('SIGTERM');
+      await exited;
+      assert.match(output, /^stopped$/m);
+      assert.doesNotMatch(output, /rows added/);
+      assert.ok(!existsSync(db), 'nothing written');
+      for (let i = 0; i < 100 && engines.some((pid) => existsSync(`/proc/${pid}`)); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.deepEqual(
+        engines.filter((pid) => existsSync(`/proc/${pid}`)),
+        [],
+        'engines gone',
+      );
+    } finally {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+  });
 });
