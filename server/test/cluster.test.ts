@@ -355,11 +355,31 @@ describe('the cluster command', () => {
     victim.pid = Number(/server 1 started again \(pid (\d+)\)/.exec(output.stderr)![1]);
   });
 
-  it('stops everything it started on SIGTERM and keeps the data', async () => {
+  it('stops everything it started on SIGTERM under load, answering every client, and keeps the data', async () => {
     assert.ok(cluster);
+    // Searches through the balancer, and uploads still arriving, when the signal comes.
+    const request = requestBytes(token, 'AllFemale', photo);
+    let connected = 0;
+    const clients = [
+      ...Array.from({ length: 12 }, () => request),
+      ...Array.from({ length: 20 }, () => request.subarray(0, 1000)),
+    ].map((bytes) =>
+      exchange(balancer.match, bytes, { timeoutMs: 60_000, onConnect: () => connected++ }),
+    );
+    await until('clients connected', 30_000, () => connected === clients.length);
+    // Through HAProxy to a server: the uploads reach it once their first bytes are relayed.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const stopAt = Date.now();
     cluster.kill('SIGTERM');
     const code = await new Promise((resolve) => cluster!.once('exit', resolve));
+    const answers = (await Promise.all(clients)).map(({ answer }) =>
+      answer === '-2' || firstName(answer) === 'Newcomer' ? 'answered' : `"${answer}"`,
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer !== 'answered'),
+      [],
+      `every client was answered; the cluster said:\n${output.stderr.slice(-3000)}`,
+    );
     assert.equal(code, 0, output.stderr);
     assert.ok(Date.now() - stopAt < 30_000, 'stopped within the bound');
     for (const pid of [postgresPid, haproxyPid, ...servers.map((s) => s.pid)]) {
