@@ -2,11 +2,14 @@
 // all in one run against one server with its default bounds (two engines): hostile pictures
 // (decoding), connection and memory exhaustion of each listener, an import reading an endless
 // photo source. Then the CPU the server's processes use once an attack stops, and memory after
-// bursts of traffic.
+// bursts of traffic. Also through HAProxy in front of the same server (its photo port held by one
+// address), and a SIGTERM under load to `npm run -s server` beside one to the node process itself.
 //   npm run -s bench:attacks [-- --quick]
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
+import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import sharp from 'sharp';
@@ -19,6 +22,13 @@ import {
   requestBytes,
   startTestServer,
 } from '../server/test/helpers';
+import { allServersUp } from '../server/src/cluster/cluster';
+import {
+  FRONTEND_MAX_CONNECTIONS,
+  haproxyProgram,
+  renderHaproxyConfig,
+} from '../server/src/cluster/haproxyConfig';
+import { freePort } from '../server/src/cluster/privatePostgres';
 import { processCpuMs, processRssBytes } from './processTree';
 import { startChunkedSource, type ChunkedSource } from '../server/test/photoSourceHelpers';
 import { fetchPhoto } from '../server/src/collections/photoSource';
@@ -246,6 +256,83 @@ async function main(): Promise<void> {
 
   const importLines = await importSourceRows(row, goodLatency);
 
+  // The same server behind HAProxy (the cluster's template and limits): a search through it at
+  // rest, and while one address holds 300 photo connections with unfinished headers.
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-bench-haproxy-'));
+  const statsSocket = path.join(dir, 'haproxy.sock');
+  const front = {
+    matchPort: await freePort(),
+    wsPort: await freePort(),
+    photoPort: await freePort(),
+  };
+  writeFileSync(
+    path.join(dir, 'haproxy.cfg'),
+    renderHaproxyConfig({
+      bind: '127.0.0.1',
+      ...front,
+      statsSocket,
+      statsPort: await freePort(),
+      searchesPerMinute: 0,
+      connectionsPerClient: 64,
+      photosPerMinute: 0,
+      frontendMaxConnections: FRONTEND_MAX_CONNECTIONS,
+      servers: [
+        {
+          name: 'm1',
+          host: '127.0.0.1',
+          matchPort: server.tcpPort,
+          wsPort: server.wsPort,
+          httpPort: server.httpPort,
+        },
+      ],
+    }),
+  );
+  const haproxy = spawn(haproxyProgram(), ['-db', '-f', path.join(dir, 'haproxy.cfg')], {
+    stdio: 'ignore',
+  });
+  try {
+    for (let i = 0; i < 600 && !(await allServersUp(statsSocket, 3)); i++) await sleep(100);
+    const viaBalancer = async () => {
+      const ms: number[] = [];
+      let failed = 0;
+      for (let i = 0; i < GOOD_RUNS; i++) {
+        const t = performance.now();
+        const { answer } = await exchange(front.matchPort, good, { timeoutMs: 60_000 }).catch(
+          () => ({ answer: '' }),
+        );
+        ms.push(performance.now() - t);
+        if (firstName(answer) !== face.name) failed++;
+      }
+      return { ...stats(ms), failed };
+    };
+    row('through the balancer, at rest', 'tcp', await viaBalancer());
+    const photoHolders: net.Socket[] = [];
+    for (let i = 0; i < 300; i++) {
+      const socket = net.connect({
+        host: '127.0.0.1',
+        port: front.photoPort,
+        localAddress: ATTACKERS[0],
+      });
+      socket.on('error', () => {});
+      socket.on('connect', () => {
+        socket.write('GET /photos/1.jpg HTTP/1.1\r\nHost: a\r\n');
+      });
+      photoHolders.push(socket);
+    }
+    await sleep(1000);
+    const open = photoHolders.filter((socket) => !socket.destroyed).length;
+    row(
+      `through the balancer, 300 photo connections from one address (${open} kept)`,
+      'tcp',
+      await viaBalancer(),
+    );
+    for (const socket of photoHolders) socket.destroy();
+  } finally {
+    haproxy.kill('SIGTERM');
+    await new Promise((resolve) => haproxy.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+
   console.log(
     `good-client latency, ms (${GOOD_RUNS} requests one after the other; tcp/ws: a search, photo: GET of one photo)`,
   );
@@ -256,6 +343,95 @@ async function main(): Promise<void> {
   console.log(cpuAfter.trimEnd());
   for (const line of importLines) console.log(line);
   await server.close();
+
+  console.log(
+    'SIGTERM under load (one engine, 16 searches of a 3000 px photo, 40 uploads still arriving)',
+  );
+  console.log(
+    `${'sent to'.padEnd(40)} ${'answered'.padStart(8)} ${'stop ms'.padStart(8)}  "stopped"`,
+  );
+  const mainScript = path.join('server', 'src', 'main.ts');
+  console.log(await stopUnderLoad('npm run -s server', 'npm', ['run', '-s', 'server']));
+  console.log(
+    await stopUnderLoad('the node process itself', process.execPath, [
+      '--import',
+      'tsx',
+      mainScript,
+    ]),
+  );
+  const tsx = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  console.log(await stopUnderLoad('tsx (the previous npm script)', tsx, [mainScript]));
+}
+
+/**
+ * A SIGTERM while one engine has 16 large searches (3000 px) and 40 uploads still arriving, sent
+ * to the process `command` starts: how many clients were answered, and how long the stop took.
+ */
+async function stopUnderLoad(label: string, command: string, args: string[]): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-bench-stop-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    MIRROVA_SETTINGS: path.join(dir, 'settings.json'),
+    ...{ MIRROVA_PORT: '0', MIRROVA_WS_PORT: '0', MIRROVA_HTTP_PORT: '0', MIRROVA_WORKERS: '1' },
+    ...{ MIRROVA_SEARCHES_PER_MINUTE: '0', MIRROVA_STOP_TIMEOUT_MS: '4000' },
+    ...{ MIRROVA_RATE_GRACE_MS: '120000', MIRROVA_IDLE_TIMEOUT_MS: '120000' },
+  };
+  delete env.MIRROVA_TOKEN;
+  const child = spawn(command, args, {
+    cwd: path.resolve(__dirname, '..'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    for (let i = 0; i < 1800 && !/^ready$/m.test(output) && child.exitCode === null; i++) {
+      await sleep(100);
+    }
+    const port = Number(/tcp:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]);
+    const { token } = JSON.parse(readFileSync(env.MIRROVA_SETTINGS!, 'utf8')) as { token: string };
+    const face = (await demoFaces())[1];
+    const photo = await (await faceCrop(face)).resize(3000).jpeg({ quality: 98 }).toBuffer();
+    const request = requestBytes(token, 'AllFemale', photo);
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const connected: Promise<void>[] = [];
+    const sent: Promise<void>[] = [];
+    const client = (bytes: Uint8Array) => {
+      let onConnect!: () => void;
+      let onWritten!: () => void;
+      connected.push(new Promise((resolve) => (onConnect = resolve)));
+      sent.push(new Promise((resolve) => (onWritten = resolve)));
+      return exchange(port, bytes, { timeoutMs: 60_000, gate, onConnect, onWritten }).catch(() => ({
+        answer: '',
+      }));
+    };
+    const all = [
+      ...Array.from({ length: 16 }, () => client(request)),
+      ...Array.from({ length: 40 }, () => client(request.subarray(0, 2000))),
+    ];
+    await Promise.all(connected);
+    await sleep(2000);
+    openGate();
+    await Promise.race(sent.slice(0, 16));
+    const t = performance.now();
+    child.kill('SIGTERM');
+    await exited;
+    const stopMs = performance.now() - t;
+    const answered = (await Promise.all(all)).filter(({ answer }) => answer !== '').length;
+    const stopped = /^stopped$/m.test(output) ? 'printed' : 'missing';
+    return `${label.padEnd(40)} ${`${answered}/${all.length}`.padStart(8)} ${stopMs.toFixed(0).padStart(8)}  ${stopped}`;
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Gone.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**

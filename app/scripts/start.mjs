@@ -51,10 +51,11 @@ function run(command, args, options) {
   return child;
 }
 
+/** Ended, and its output relayed to the last line ("stopped" included). */
 function exited(child) {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) done();
-    else child.once('exit', () => done());
+    else child.once('close', () => done());
   });
 }
 

@@ -3,8 +3,9 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { isIPv6 } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -76,6 +77,63 @@ const SECURITY_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
+/** The listener bounds of the match server's ports. */
+export const STATIC_LIMITS = {
+  maxConnections: 256,
+  maxConnectionsPerClient: 64,
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 30_000,
+};
+
+/** One client: an IPv4 address, or an IPv6 /64 (one subscriber's prefix). */
+function clientKey(address = '') {
+  const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+  if (!isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = plain.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group || '0', 16).toString(16))
+    .join(':');
+}
+
+/**
+ * A single `bytes=first-last` range of a file of `size` bytes: `{ start, end }`, `'unsatisfiable'`,
+ * or undefined to send the whole file (no range, another unit, several ranges).
+ */
+export function parseRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start;
+  let end;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (match[2] !== '' && Number(match[2]) < start) return undefined;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Is `path`, its links followed, inside `base` (a real path)? */
+async function insideRoot(path, base) {
+  try {
+    const real = await realpath(path);
+    return real === base || real.startsWith(base + sep);
+  } catch {
+    return false;
+  }
+}
+
 const compressors = {
   br: (bytes) =>
     promisify(brotliCompress)(bytes, {
@@ -130,14 +188,20 @@ export function runtimeScript(settings) {
 }
 
 /**
- * Serves `root` on `host:port` (port 0 picks a free one). Resolves with the address and a
- * `close()` that resolves when the server has stopped. `runtime`, when given, is what the page's
- * runtime script says instead of the build's file (see `runtimeScript`).
+ * Serves `root` on `host:port` (port 0 picks a free one), within `limits` (STATIC_LIMITS unless
+ * told). Resolves with the address and a `close()` that resolves when the server has stopped.
+ * `runtime`, when given, is what the page's runtime script says instead of the build's file (see
+ * `runtimeScript`).
  * @param {string} root
- * @param {{ host?: string, port?: number, runtime?: Record<string, unknown> }} [options]
+ * @param {{ host?: string, port?: number, runtime?: Record<string, unknown>, limits?: object }} [options]
  */
-export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime } = {}) {
-  const base = resolve(root);
+export async function serveStatic(
+  root,
+  { host = '127.0.0.1', port = 0, runtime, limits = {} } = {},
+) {
+  const bounds = { ...STATIC_LIMITS, ...limits };
+  // Real paths on both sides: a link inside the folder may not lead out of it.
+  const base = await realpath(resolve(root));
   const index = join(base, 'index.html');
   if (!(await fileAt(index))) throw new Error(`${index} is missing; build the web app first`);
   // Compressed once per file version; the build is a few megabytes in all.
@@ -185,6 +249,10 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime 
     }
     let path = candidate;
     let info = await fileAt(path);
+    if (info && !(await insideRoot(path, base))) {
+      response.writeHead(404, SECURITY_HEADERS).end();
+      return;
+    }
     if (!info) {
       // Unknown files with an extension are real misses; anything else is a route of the app.
       if (extname(pathname) !== '' && extname(pathname) !== '.html') {
@@ -192,16 +260,19 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime 
         return;
       }
       path = index;
-      info = await fileAt(index);
+      info = (await insideRoot(index, base)) ? await fileAt(index) : null;
     }
     if (!info) {
       response.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
     const ext = extname(path).toLowerCase();
-    const encoding = COMPRESSIBLE.has(ext)
-      ? chooseEncoding(request.headers['accept-encoding'])
-      : undefined;
+    // A range counts the file's own bytes, so a range request is answered uncompressed.
+    const ranged = request.headers.range !== undefined;
+    const encoding =
+      COMPRESSIBLE.has(ext) && !ranged
+        ? chooseEncoding(request.headers['accept-encoding'])
+        : undefined;
     const version = createHash('sha1')
       .update(`${path}\0${info.size}\0${info.mtimeMs}`)
       .digest('base64url');
@@ -217,6 +288,7 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime 
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
       ...(COMPRESSIBLE.has(ext) ? { vary: 'Accept-Encoding' } : {}),
+      'accept-ranges': 'bytes',
     };
     if (notModified(request, etag, info.mtimeMs)) {
       response.writeHead(304, headers).end();
@@ -238,19 +310,63 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0, runtime 
       response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    response.writeHead(200, { ...headers, 'content-length': info.size });
+    // If-Range: the range holds only for the version the client has; otherwise the whole file.
+    const ifRange = request.headers['if-range'];
+    const range =
+      ranged && (ifRange === undefined || ifRange === etag)
+        ? parseRange(request.headers.range, info.size)
+        : undefined;
+    if (range === 'unsatisfiable') {
+      response.writeHead(416, { ...headers, 'content-range': `bytes */${info.size}` }).end();
+      return;
+    }
+    if (range) {
+      response.writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${range.start}-${range.end}/${info.size}`,
+        'content-length': range.end - range.start + 1,
+      });
+    } else {
+      response.writeHead(200, { ...headers, 'content-length': info.size });
+    }
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(path)
+    createReadStream(path, range ?? {})
       .on('error', () => response.destroy())
       .pipe(response);
   };
-  const server = createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (response.headersSent) response.destroy();
-      else response.writeHead(500, SECURITY_HEADERS).end();
+  const server = createServer(
+    {
+      headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
+      // Node checks the two timeouts above only this often (30 s unless told).
+      connectionsCheckingInterval: 1000,
+    },
+    (request, response) => {
+      handle(request, response).catch(() => {
+        if (response.headersSent) response.destroy();
+        else response.writeHead(500, SECURITY_HEADERS).end();
+      });
+    },
+  );
+  // Places per listener and per client, as on the match server's ports; past them a newcomer is
+  // closed at once.
+  server.maxConnections = bounds.maxConnections;
+  const perClient = new Map();
+  server.on('connection', (socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = (perClient.get(key) ?? 0) + 1;
+    if (count > bounds.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(key, count);
+    socket.once('close', () => {
+      const left = (perClient.get(key) ?? 1) - 1;
+      if (left > 0) perClient.set(key, left);
+      else perClient.delete(key);
     });
   });
 

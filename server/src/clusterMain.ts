@@ -13,7 +13,9 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
   --servers N        match servers (2)
   --workers W        face engine workers per server (cores - 1, shared among the servers)
   --port P           the balancer's first port (8080); 0: any free ports
-  --host H           address everything listens on (127.0.0.1)
+  --host H           address the balancer listens on (127.0.0.1)
+  --backend-host H   address PostgreSQL and the servers behind the balancer listen on
+                     (127.0.0.1: reached through the balancer only)
   --db URL           a postgres:// database to use instead of the private one [MIRROVA_DB]
   --data DIR         the private database and the balancer's files (.mirrova/cluster)
   --token T          access token (default: the local settings file) [MIRROVA_TOKEN]
@@ -48,6 +50,7 @@ interface Parsed {
   workers: number | undefined;
   port: number;
   host: string;
+  backendHost: string;
   db: string | undefined;
   dataDir: string;
   token: string | undefined;
@@ -68,6 +71,7 @@ function parse(argv: readonly string[]): Parsed {
     workers: undefined,
     port: 8080,
     host: '127.0.0.1',
+    backendHost: '127.0.0.1',
     db: envDb && isPostgresUrl(envDb) ? envDb : undefined,
     dataDir: DEFAULT_CLUSTER_DIR,
     token: process.env.MIRROVA_TOKEN || undefined,
@@ -108,6 +112,9 @@ function parse(argv: readonly string[]): Parsed {
         break;
       case '--host':
         parsed.host = value;
+        break;
+      case '--backend-host':
+        parsed.backendHost = value;
         break;
       case '--db':
         if (!isPostgresUrl(value)) throw new UsageError('--db needs a postgres:// address');
@@ -210,7 +217,7 @@ async function main(): Promise<void> {
   const { host, matchPort, wsPort, photoPort } = cluster.balancer;
   for (const server of cluster.servers) {
     console.log(
-      `server ${server.number}  pid ${server.pid}  match tcp://${host}:${server.matchPort}  websocket ws://${host}:${server.wsPort}  photos http://${host}:${server.httpPort}`,
+      `server ${server.number}  pid ${server.pid}  match tcp://${server.host}:${server.matchPort}  websocket ws://${server.host}:${server.wsPort}  photos http://${server.host}:${server.httpPort}`,
     );
   }
   const privateDb =

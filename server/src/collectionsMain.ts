@@ -93,6 +93,20 @@ Exit status: 0 every row used, 1 a row skipped or the import failed, 2 a usage e
       if (!existsSync(listFile)) throw new Refusal(`import failed: no list at ${listFile}`);
       const photosDir = args.flags.get('--photos-dir');
       const pool = await EnginePool.start({ size: workers, queueLimit: Number.MAX_SAFE_INTEGER });
+      // The rows go in in one transaction at the end: an import stopped before or during it
+      // changes nothing, so the stop only has to end the engines.
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        console.error(`${signal}: stopping; the collection is left as it was`);
+        pool.close().finally(() => {
+          console.log('stopped');
+          process.exit(1);
+        });
+      };
+      process.on('SIGINT', () => stop('SIGINT'));
+      process.on('SIGTERM', () => stop('SIGTERM'));
       try {
         const dryRun = args.switches.has('--dry-run');
         const summary = await importList({

@@ -6,6 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { generateToken } from '../src/search/accessToken';
@@ -248,7 +249,8 @@ describe('the cluster command', () => {
       config.match(new RegExp(`sc0_gpc0_rate ge ${RAISED_LIMIT} \\}$`, 'gm'))?.length,
       2,
     );
-    assert.equal(config.match(/sc0_conn_cur gt 64 \}$/gm)?.length, 2);
+    // Open connections per client on the match, WebSocket and photo ports.
+    assert.equal(config.match(/sc0_conn_cur gt 64 \}$/gm)?.length, 3);
     for (const server of servers) {
       const args = readFileSync(`/proc/${server.pid}/cmdline`, 'utf8').split('\0');
       assert.equal(args[args.indexOf('--searches-per-minute') + 1], '0');
@@ -277,6 +279,34 @@ describe('the cluster command', () => {
         [],
         `${count} faceless searches from one address on port ${port}`,
       );
+    }
+  });
+
+  it('gives the servers a database role that reads and writes the collections, nothing more', async () => {
+    const args = readFileSync(`/proc/${servers[0].pid}/cmdline`, 'utf8').split('\0');
+    const environ = readFileSync(`/proc/${servers[0].pid}/environ`, 'utf8').split('\0');
+    const serverUrl = new URL(args[args.indexOf('--db') + 1]);
+    serverUrl.password = environ.find((v) => v.startsWith('PGPASSWORD='))!.slice(11);
+    assert.notEqual(serverUrl.username, new URL(dbUrl).username, 'not the owner');
+    const client = new pg.Client({ connectionString: serverUrl.href });
+    await client.connect();
+    try {
+      const role = await client.query(
+        'SELECT rolsuper, rolcreaterole, rolcreatedb FROM pg_roles WHERE rolname = current_user',
+      );
+      assert.deepEqual(role.rows[0], { rolsuper: false, rolcreaterole: false, rolcreatedb: false });
+      const count = await client.query('SELECT count(*)::int AS n FROM mirrova.records');
+      assert.ok(count.rows[0].n > 0);
+      for (const statement of [
+        'CREATE TABLE mirrova.other (a int)',
+        'DROP TABLE mirrova.records',
+        'CREATE SCHEMA other',
+        "COPY mirrova.records TO PROGRAM 'true'",
+      ]) {
+        await assert.rejects(client.query(statement), /permission denied|must be/, statement);
+      }
+    } finally {
+      await client.end();
     }
   });
 
@@ -364,11 +394,31 @@ describe('the cluster command', () => {
     victim.pid = Number(/server 1 started again \(pid (\d+)\)/.exec(output.stderr)![1]);
   });
 
-  it('stops everything it started on SIGTERM and keeps the data', async () => {
+  it('stops everything it started on SIGTERM under load, answering every client, and keeps the data', async () => {
     assert.ok(cluster);
+    // Searches through the balancer, and uploads still arriving, when the signal comes.
+    const request = requestBytes(token, 'AllFemale', photo);
+    let connected = 0;
+    const clients = [
+      ...Array.from({ length: 12 }, () => request),
+      ...Array.from({ length: 20 }, () => request.subarray(0, 1000)),
+    ].map((bytes) =>
+      exchange(balancer.match, bytes, { timeoutMs: 60_000, onConnect: () => connected++ }),
+    );
+    await until('clients connected', 30_000, () => connected === clients.length);
+    // Through HAProxy to a server: the uploads reach it once their first bytes are relayed.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const stopAt = Date.now();
     cluster.kill('SIGTERM');
     const code = await new Promise((resolve) => cluster!.once('exit', resolve));
+    const answers = (await Promise.all(clients)).map(({ answer }) =>
+      answer === '-2' || firstName(answer) === 'Newcomer' ? 'answered' : `"${answer}"`,
+    );
+    assert.deepEqual(
+      answers.filter((answer) => answer !== 'answered'),
+      [],
+      `every client was answered; the cluster said:\n${output.stderr.slice(-3000)}`,
+    );
     assert.equal(code, 0, output.stderr);
     assert.ok(Date.now() - stopAt < 30_000, 'stopped within the bound');
     for (const pid of [postgresPid, haproxyPid, ...servers.map((s) => s.pid)]) {

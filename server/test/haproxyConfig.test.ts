@@ -27,6 +27,8 @@ const settings: BalancerSettings = {
   statsPort: 8404,
   searchesPerMinute: 60,
   connectionsPerClient: 64,
+  photosPerMinute: 1200,
+  frontendMaxConnections: 1000,
   servers: [1, 2].map((n) => ({
     name: `m${n}`,
     host: `10.0.0.${n}`,
@@ -97,6 +99,8 @@ describe('the HAProxy template', () => {
       statsPort,
       searchesPerMinute: 5,
       connectionsPerClient: 2,
+      photosPerMinute: 0,
+      frontendMaxConnections: 1000,
       servers: [
         { name: 'm1', host: '127.0.0.1', matchPort: backendPort, wsPort: backendPort, httpPort },
       ],
@@ -150,6 +154,92 @@ describe('the HAProxy template', () => {
       await new Promise((resolve) => haproxy.once('exit', resolve));
       backend.close();
       health.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds the photo port per client and per frontend; held photo connections cost no search', async () => {
+    // Stand-ins for a match server: searches answered "ok", photos 200, /health 200.
+    const backend = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end('ok'));
+    });
+    const photos = http.createServer((_request, response) => response.end('jpeg'));
+    const listen = async (server: net.Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    };
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-haproxy-'));
+    const statsSocket = path.join(dir, 'haproxy.sock');
+    const [matchPort, wsPort, photoPort] = [await freePort(), await freePort(), await freePort()];
+    const backendPort = await listen(backend);
+    const httpPort = await listen(photos);
+    const PER_CLIENT = 40;
+    const FRONTEND = 150;
+    writeFileSync(
+      path.join(dir, 'haproxy.cfg'),
+      renderHaproxyConfig({
+        bind: '127.0.0.1',
+        ...{ matchPort, wsPort, photoPort, statsSocket, statsPort: await freePort() },
+        searchesPerMinute: 0,
+        connectionsPerClient: PER_CLIENT,
+        photosPerMinute: 0,
+        frontendMaxConnections: FRONTEND,
+        servers: [
+          { name: 'm1', host: '127.0.0.1', matchPort: backendPort, wsPort: backendPort, httpPort },
+        ],
+      }),
+    );
+    const haproxy = spawn(haproxyProgram(), ['-db', '-f', path.join(dir, 'haproxy.cfg')], {
+      stdio: 'ignore',
+    });
+    const sockets: net.Socket[] = [];
+    /** A photo request whose headers never end; resolves with what the balancer sent back. */
+    const heldPhoto = (localAddress: string) =>
+      new Promise<{ connected: Promise<void>; answer: Promise<string> }>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port: photoPort, localAddress });
+        sockets.push(socket);
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('error', () => {});
+        const answer = new Promise<string>((done) => socket.once('close', () => done(text)));
+        const connected = new Promise<void>((done) =>
+          socket.once('connect', () => {
+            socket.write('GET /photos/1.jpg HTTP/1.1\r\nHost: a\r\n');
+            done();
+          }),
+        );
+        resolve({ connected, answer });
+      });
+    try {
+      for (let i = 0; !(await allServersUp(statsSocket, 3)); i++) {
+        assert.ok(i < 600, 'HAProxy sees the stand-in healthy within a minute');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // One address, 60 held photo connections: past its 40 each is closed at once, unanswered;
+      // the 40 it holds get 408 at the header timeout.
+      const one = await Promise.all(Array.from({ length: 60 }, () => heldPhoto('127.0.0.2')));
+      const oneAnswers = await Promise.all(one.map(({ answer }) => answer));
+      assert.equal(oneAnswers.filter((text) => text === '').length, 60 - PER_CLIENT);
+      assert.equal(oneAnswers.filter((text) => /^HTTP\/1\.1 408 /.test(text)).length, PER_CLIENT);
+      // Six more addresses, 240 held connections: the photo frontend's 150 places fill...
+      const many = await Promise.all(
+        Array.from({ length: 240 }, (_, i) => heldPhoto(`127.0.0.${3 + (i % 6)}`)),
+      );
+      await Promise.all(many.map(({ connected }) => connected));
+      // ...and a search and the WebSocket port still have places of their own.
+      assert.equal((await exchange(matchPort, Buffer.from('search'))).answer, 'ok');
+      assert.equal((await exchange(wsPort, Buffer.from('search'))).answer, 'ok');
+      await Promise.all(many.map(({ answer }) => answer));
+      // Once the held ones are gone, photos are served again.
+      const reply = await fetch(`http://127.0.0.1:${photoPort}/photos/1.jpg`);
+      assert.equal(await reply.text(), 'jpeg');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      haproxy.kill('SIGTERM');
+      await new Promise((resolve) => haproxy.once('exit', resolve));
+      backend.close();
+      photos.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { copyCollections, redactDbLocation } from '../collections/collectionDb';
@@ -10,13 +10,23 @@ import {
   isDemoCurrent,
 } from '../collections/demoCollection';
 import { EnginePool } from '../engine/enginePool';
-import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
 import {
+  FRONTEND_MAX_CONNECTIONS,
+  PHOTOS_PER_SEARCH,
+  haproxyProgram,
+  renderHaproxyConfig,
+  type BalancedServer,
+} from './haproxyConfig';
+import {
+  commandLine,
   ensurePostgresData,
+  ensureServerRole,
   freePort,
   startPostgres,
+  stopProcess,
   type PrivatePostgres,
 } from './privatePostgres';
+import { spawnTethered } from './tether';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 export const DEFAULT_CLUSTER_DIR = path.join(REPO_ROOT, '.mirrova', 'cluster');
@@ -26,7 +36,10 @@ export interface ClusterOptions {
   workers: number;
   /** The balancer: match protocol on it, WebSocket bridge on +1, photos on +2; 0: free ports. */
   port: number;
+  /** The balancer's address. */
   host: string;
+  /** Where the private PostgreSQL and the servers behind the balancer listen (loopback). */
+  backendHost?: string;
   /** A PostgreSQL to use instead of the private one. */
   db: string | undefined;
   /** Where the private PostgreSQL and the balancer's files live. */
@@ -92,15 +105,22 @@ function watch(child: ChildProcess): Child {
   return { process: child, exited };
 }
 
-/** Signals a child and waits for it, harder after a while. */
-async function end(child: Child, signal: NodeJS.Signals, graceMs = 8000): Promise<void> {
+/**
+ * Stops a tethered child and waits for it: its tether asks the command to stop and kills its
+ * group after its grace; this process kills the tether itself only if that too hangs.
+ */
+async function end(child: Child, graceMs: number): Promise<void> {
   if (child.process.exitCode !== null || child.process.signalCode !== null) return;
   if (child.process.pid === undefined) return;
-  child.process.kill(signal);
-  const force = setTimeout(() => child.process.kill('SIGKILL'), graceMs);
+  child.process.kill('SIGTERM');
+  const force = setTimeout(() => child.process.kill('SIGKILL'), graceMs + 5000);
   await child.exited;
   clearTimeout(force);
 }
+
+/** The grace each kind of child has to stop before its tether kills it. */
+const SERVER_GRACE_MS = 12_000;
+const HAPROXY_GRACE_MS = 12_000;
 
 function eachLine(stream: NodeJS.ReadableStream | null, onLine: (line: string) => void): void {
   let rest = '';
@@ -111,15 +131,40 @@ function eachLine(stream: NodeJS.ReadableStream | null, onLine: (line: string) =
   });
 }
 
-/** TypeScript run in this very process, so the pid is the server's own. */
-function nodeWithTsx(script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), script, ...args], {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: a Ctrl+C reaches the cluster, which stops everything in order.
-    detached: true,
-  });
+/** TypeScript run in the server's own process (no wrapper that relays signals). */
+function nodeWithTsx(script: string, args: string[], env: NodeJS.ProcessEnv) {
+  return spawnTethered(
+    process.execPath,
+    ['--require', require.resolve('tsx/cjs'), script, ...args],
+    { cwd: REPO_ROOT, env, graceMs: SERVER_GRACE_MS },
+  );
+}
+
+/**
+ * A HAProxy still running on this data folder's configuration (its cluster command was killed
+ * before it could stop it) holds the balancer's ports: stopped, once its pid file names a HAProxy
+ * of this very configuration.
+ */
+async function stopLeftoverHaproxy(
+  pidFile: string,
+  configFile: string,
+  log: (line: string) => void,
+): Promise<void> {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(pidFile, 'utf8').trim());
+  } catch {
+    return;
+  }
+  const args = commandLine(pid);
+  if (!Number.isInteger(pid) || pid <= 0 || !args) return;
+  if (!args[0].endsWith('haproxy') || args[args.indexOf('-f') + 1] !== configFile) return;
+  log(`stopping a HAProxy left running on ${configFile} (pid ${pid})`);
+  if (!(await stopProcess(pid, 'SIGTERM', 10_000))) {
+    throw new Error(
+      `a HAProxy (pid ${pid}) still runs on ${configFile}; kill ${pid} and start again`,
+    );
+  }
 }
 
 function urlHost(host: string): string {
@@ -195,7 +240,11 @@ export function allServersUp(socket: string, expected: number): Promise<boolean>
  */
 export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
   const { log, host } = options;
+  const backendHost = options.backendHost ?? '127.0.0.1';
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const configFile = path.join(options.dataDir, 'haproxy.cfg');
+  const haproxyPidFile = path.join(options.dataDir, 'haproxy.pid');
+  await stopLeftoverHaproxy(haproxyPidFile, configFile, log);
   let stopping = false;
   let postgres: PrivatePostgres | undefined;
   let postgresChild: Child | undefined;
@@ -203,17 +252,23 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
   const servers: ClusterServer[] = [];
   const serverChildren = new Map<number, Child>();
 
+  // The balancer stops taking connections and finishes those it has, while the servers answer
+  // theirs within their stop bound; the database goes last.
   const stopAll = async () => {
     stopping = true;
-    if (haproxy) await end(haproxy, 'SIGTERM');
-    await Promise.all([...serverChildren.values()].map((child) => end(child, 'SIGTERM', 12_000)));
-    if (postgresChild) await end(postgresChild, 'SIGINT', 10_000);
+    await Promise.all([
+      haproxy ? end(haproxy, HAPROXY_GRACE_MS) : undefined,
+      ...[...serverChildren.values()].map((child) => end(child, SERVER_GRACE_MS)),
+    ]);
+    rmSync(haproxyPidFile, { force: true });
+    if (postgresChild) await end(postgresChild, 10_000);
   };
 
   try {
     // The collections database.
     let url: string;
     let password: string | undefined;
+    let privateDataDir: string | undefined;
     if (options.db) {
       url = options.db;
     } else {
@@ -232,7 +287,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
             await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 1000 * attempt)));
             if (stopping) return;
             try {
-              superviseDb(await startPostgres({ dataDir, host, port: running.port }));
+              superviseDb(await startPostgres({ dataDir, host: backendHost, port: running.port }));
               log(`PostgreSQL started again (pid ${postgres!.pid})`);
               return;
             } catch (error) {
@@ -241,9 +296,10 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           }
         });
       };
-      superviseDb(await startPostgres({ dataDir, host }));
+      superviseDb(await startPostgres({ dataDir, host: backendHost, onLog: log }));
       url = postgres!.url;
       password = postgres!.password;
+      privateDataDir = dataDir;
     }
     const withPassword = password ? url.replace('@', `:${encodeURIComponent(password)}@`) : url;
     if (options.demo !== false) await seedDemo(withPassword, log);
@@ -252,6 +308,14 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       log(
         'the database holds no collection yet: the servers answer /health 503 and HAProxy sends them nothing until an import',
       );
+    }
+    // The servers use a role of their own on the private database; the owner stays for imports.
+    let serverUrl = url;
+    let serverPassword = password;
+    if (privateDataDir) {
+      const role = await ensureServerRole(privateDataDir, withPassword);
+      serverUrl = url.replace(/^postgres:\/\/[^@]*@/, `postgres://${role.user}@`);
+      serverPassword = role.password;
     }
 
     // The balancer's ports.
@@ -269,7 +333,13 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     ).replace(/\/+$/, '');
 
     // The match servers, each on free ports of its own; the token and password by environment.
-    const env: NodeJS.ProcessEnv = { ...process.env, MIRROVA_TOKEN: options.token };
+    const env: NodeJS.ProcessEnv = {
+      // glibc gives freed request buffers back (as `npm run -s server` has it; see its README).
+      MALLOC_MMAP_THRESHOLD_: '32768',
+      MALLOC_TRIM_THRESHOLD_: '65536',
+      ...process.env,
+      MIRROVA_TOKEN: options.token,
+    };
     const watchArgs: string[] = [];
     if (options.tokenFile !== undefined) {
       delete env.MIRROVA_TOKEN;
@@ -278,17 +348,17 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     if (options.allowedOrigins !== undefined) {
       watchArgs.push('--allowed-origins', options.allowedOrigins.join(','));
     }
-    if (password) env.PGPASSWORD = password;
+    if (serverPassword) env.PGPASSWORD = serverPassword;
     const mainScript = path.join(__dirname, '..', 'main.ts');
     const startServer = (
       number: number,
       ports?: { matchPort: number; wsPort: number; httpPort: number },
     ): Promise<ClusterServer> => {
-      const child = nodeWithTsx(
+      const tethered = nodeWithTsx(
         mainScript,
         [
           '--host',
-          host,
+          backendHost,
           '--port',
           String(ports?.matchPort ?? 0),
           '--ws-port',
@@ -298,7 +368,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           '--workers',
           String(options.workers),
           '--db',
-          url,
+          serverUrl,
           '--public-url',
           publicUrl,
           // Every connection comes from the balancer, which holds the per-client limits.
@@ -312,12 +382,14 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         ],
         env,
       );
+      const child = tethered.process;
       const watched = watch(child);
       serverChildren.set(number, watched);
       return new Promise((resolve, reject) => {
         let output = '';
         let ready = false;
-        const found: Partial<ClusterServer> = { number, name: `m${number}`, host, pid: child.pid };
+        const found: Partial<ClusterServer> = { number, name: `m${number}`, host: backendHost };
+        void tethered.pid.then((pid) => (found.pid = pid));
         const onLine = (line: string) => {
           if (!ready) {
             output += `${line}\n`;
@@ -327,7 +399,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
             if (/^photos /.test(line)) found.httpPort = port(/:(\d+) /);
             if (line === 'ready') {
               ready = true;
-              resolve(found as ClusterServer);
+              void tethered.pid.then(() => resolve(found as ClusterServer), reject);
             }
           } else if (line.trim()) {
             log(`[server ${number}] ${line}`);
@@ -343,7 +415,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           }
           if (stopping) return;
           log(
-            `server ${number} (pid ${child.pid}) exited (${how}); the balancer sends its searches to the others; starting it again`,
+            `server ${number} (pid ${found.pid}) exited (${how}); the balancer sends its searches to the others; starting it again`,
           );
           const server = servers.find((s) => s.number === number)!;
           setTimeout(() => {
@@ -367,7 +439,6 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
     // The balancer, from the deploy template.
     const statsSocket = path.join(options.dataDir, 'haproxy.sock');
     rmSync(statsSocket, { force: true });
-    const configFile = path.join(options.dataDir, 'haproxy.cfg');
     const statsPort = options.statsPort || (await freePort('127.0.0.1'));
     if (options.statsPort && !(await isFree(statsPort, '127.0.0.1'))) {
       throw new Error(`stats port ${statsPort} on 127.0.0.1 is already in use`);
@@ -381,14 +452,18 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         statsPort,
         searchesPerMinute: options.searchesPerMinute,
         connectionsPerClient: options.connectionsPerClient,
+        photosPerMinute: options.searchesPerMinute * PHOTOS_PER_SEARCH,
+        frontendMaxConnections: FRONTEND_MAX_CONNECTIONS,
         servers,
       }),
       { mode: 0o600 },
     );
-    const haproxyProcess = spawn(haproxyProgram(), ['-db', '-f', configFile], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+    // SIGUSR1: a soft stop, the listeners closed and the connections it holds finished.
+    const haproxyTether = spawnTethered(haproxyProgram(), ['-db', '-f', configFile], {
+      stopSignal: 'SIGUSR1',
+      graceMs: HAPROXY_GRACE_MS,
     });
+    const haproxyProcess = haproxyTether.process;
     haproxy = watch(haproxyProcess);
     let haproxyOutput = '';
     const onHaproxyLine = (line: string) => {
@@ -411,6 +486,9 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       if (Date.now() > deadline) throw new Error('the balancer did not see every server healthy');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    const haproxyPid = await haproxyTether.pid;
+    // For the next start, should this command be killed before it can stop HAProxy.
+    writeFileSync(haproxyPidFile, `${haproxyPid}\n`, { mode: 0o600 });
     void haproxy.exited.then(() => {
       if (!stopping)
         log(`HAProxy exited (${haproxyProcess.signalCode ?? haproxyProcess.exitCode})`);
@@ -422,7 +500,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       get postgresPid() {
         return postgres?.pid;
       },
-      haproxyPid: haproxyProcess.pid!,
+      haproxyPid,
       balancer: { ...balancer, host },
       statsPort,
       publicUrl,

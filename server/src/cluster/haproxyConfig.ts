@@ -37,8 +37,18 @@ export interface BalancerSettings {
   /** Per client address at the front, on the match and WebSocket ports together; 0: off. */
   searchesPerMinute: number;
   connectionsPerClient: number;
+  /** Photo requests a minute per client address; 0: off. */
+  photosPerMinute: number;
+  /** Places of each frontend; the three together stay under HAProxy's global 4096. */
+  frontendMaxConnections: number;
   servers: readonly BalancedServer[];
 }
+
+/** Each frontend's places by default: three of them leave room under the global bound. */
+export const FRONTEND_MAX_CONNECTIONS = 1000;
+
+/** A result card shows up to ten photos; twice that a search leaves room for reloads. */
+export const PHOTOS_PER_SEARCH = 20;
 
 type Fields = Record<string, string | number>;
 

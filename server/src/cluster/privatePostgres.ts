@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -14,10 +14,13 @@ import {
 import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
+import { spawnTethered } from './tether';
 
-/** The role and database a private PostgreSQL is made with. */
+/** The role and database a private PostgreSQL is made with (the owner: schema, imports). */
 export const PRIVATE_DB_USER = 'mirrova';
 export const PRIVATE_DB_NAME = 'mirrova';
+/** The match servers' role: reads and writes the collections' tables, nothing else. */
+export const SERVER_DB_USER = 'mirrova_server';
 
 /** Debian keeps the server programs out of PATH, one folder per major version. */
 export function postgresProgram(name: 'initdb' | 'postgres'): string {
@@ -189,9 +192,10 @@ export async function startPostgres(options: {
   const host = options.host ?? '127.0.0.1';
   const user = runAs();
   const password = readPassword(options.dataDir);
+  await stopLeftoverPostgres(options.dataDir, options.onLog);
   for (let attempt = 0; ; attempt++) {
     const port = options.port ?? (await freePort(host));
-    const child = spawn(
+    const tethered = spawnTethered(
       postgresProgram('postgres'),
       [
         '-D',
@@ -207,13 +211,14 @@ export async function startPostgres(options: {
         'logging_collector=off',
       ],
       {
-        stdio: ['ignore', 'ignore', 'pipe'],
         ...(user ?? {}),
         env: { PATH: process.env.PATH },
-        // Stopped by whoever started it, never by a Ctrl+C meant for that program.
-        detached: true,
+        // Fast shutdown: sessions cut, data flushed.
+        stopSignal: 'SIGINT',
+        graceMs: 10_000,
       },
     );
+    const child = tethered.process;
     const log = { text: '' };
     child.stderr!.on('data', (chunk: Buffer) => {
       const text = chunk.toString();
@@ -224,7 +229,7 @@ export async function startPostgres(options: {
     try {
       await waitUntilAccepting(child, `${base}/postgres`, log, options.timeoutMs ?? 60_000);
     } catch (error) {
-      child.kill('SIGKILL');
+      child.kill('SIGTERM');
       // Someone else took the port between asking and binding: ask again.
       if (options.port === undefined && attempt < 3 && /could not bind|in use/i.test(log.text)) {
         continue;
@@ -243,14 +248,12 @@ export async function startPostgres(options: {
       url: `postgres://${PRIVATE_DB_USER}@${host}:${port}/${PRIVATE_DB_NAME}`,
       urlWithPassword: `${base}/${PRIVATE_DB_NAME}`,
       password,
-      pid: child.pid!,
+      pid: await tethered.pid,
       process: child,
       stop: async () => {
-        // SIGINT: fast shutdown, sessions cut, data flushed.
-        child.kill('SIGINT');
-        const force = setTimeout(() => child.kill('SIGQUIT'), 10_000);
+        // The tether asks for a fast shutdown, and kills it after its grace.
+        child.kill('SIGTERM');
         await exited;
-        clearTimeout(force);
       },
     };
   }
@@ -267,4 +270,100 @@ async function ensureDatabase(adminUrl: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** The command line of a running process, or undefined when there is none. */
+export function commandLine(pid: number): string[] | undefined {
+  try {
+    const text = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return text ? text.split('\0').filter(Boolean) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signals a process and waits for it to be gone; false when it outlives `ms`. */
+export async function stopProcess(pid: number, signal: NodeJS.Signals, ms: number) {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    return true;
+  }
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const stat = (() => {
+      try {
+        return readFileSync(`/proc/${pid}/stat`, 'utf8');
+      } catch {
+        return undefined;
+      }
+    })();
+    // Gone, or a zombie its (dead) parent left to init.
+    if (!stat || / Z /.test(stat.slice(stat.lastIndexOf(')')))) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
+/**
+ * A PostgreSQL still running on this data folder (its starter was killed before it could stop
+ * it) holds the folder: stopped, once its pid file names a postgres process of this very folder.
+ */
+export async function stopLeftoverPostgres(
+  dataDir: string,
+  log: (line: string) => void = () => {},
+): Promise<void> {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return;
+  }
+  const args = commandLine(pid);
+  if (!Number.isInteger(pid) || pid <= 0 || !args) return;
+  const folder = args[args.indexOf('-D') + 1];
+  if (path.basename(args[0]) !== 'postgres' || !folder || path.resolve(folder) !== dataDir) return;
+  log(`stopping a PostgreSQL left running on ${dataDir} (pid ${pid})`);
+  if (!(await stopProcess(pid, 'SIGINT', 30_000))) {
+    throw new Error(
+      `a PostgreSQL (pid ${pid}) still runs on ${dataDir} and did not stop; stop it (kill -INT ${pid}) and start again`,
+    );
+  }
+}
+
+/**
+ * The servers' role on the private database, made or brought up to date by the owner: it may
+ * read and write the collections' tables and nothing else (no schema changes, no other roles).
+ * Its password is kept beside the owner's.
+ */
+export async function ensureServerRole(
+  dataDir: string,
+  ownerUrl: string,
+): Promise<{ user: string; password: string }> {
+  const passwordFile = `${dataDir}.server-password`;
+  if (!existsSync(passwordFile)) {
+    writeFileSync(passwordFile, randomBytes(24).toString('base64url'), { mode: 0o600 });
+  }
+  const password = readFileSync(passwordFile, 'utf8').trim();
+  const client = new pg.Client({ connectionString: ownerUrl });
+  await client.connect();
+  try {
+    const role = client.escapeIdentifier(SERVER_DB_USER);
+    const found = await client.query('SELECT 1 FROM pg_roles WHERE rolname = $1', [SERVER_DB_USER]);
+    if (found.rowCount === 0) await client.query(`CREATE ROLE ${role}`);
+    await client.query(
+      `ALTER ROLE ${role} WITH LOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE NOREPLICATION PASSWORD ${client.escapeLiteral(password)}`,
+    );
+    await client.query(
+      `GRANT CONNECT ON DATABASE ${client.escapeIdentifier(PRIVATE_DB_NAME)} TO ${role}`,
+    );
+    await client.query(`GRANT USAGE ON SCHEMA mirrova TO ${role}`);
+    await client.query(
+      `GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA mirrova TO ${role}`,
+    );
+    await client.query(`GRANT USAGE, SELECT ON ALL SEQUENCES IN SCHEMA mirrova TO ${role}`);
+  } finally {
+    await client.end();
+  }
+  return { user: SERVER_DB_USER, password };
 }

@@ -71,6 +71,19 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // A current schema needs no change, so a role that may only read and write opens it.
+    const meta = await client.query<{ t: string | null }>(
+      "SELECT to_regclass('mirrova.meta') AS t",
+    );
+    const found = meta.rows[0].t
+      ? await client.query<{ value: string }>(
+          "SELECT value FROM mirrova.meta WHERE key = 'schemaVersion'",
+        )
+      : undefined;
+    if (found?.rows[0]?.value === String(SCHEMA_VERSION)) {
+      await client.query('COMMIT');
+      return;
+    }
     await client.query('CREATE SCHEMA IF NOT EXISTS mirrova');
     await client.query(
       'CREATE TABLE IF NOT EXISTS mirrova.meta (key text PRIMARY KEY, value text NOT NULL)',
