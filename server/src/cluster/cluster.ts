@@ -505,7 +505,14 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       statsPort,
       publicUrl,
       reloadTokens: () => {
-        for (const child of serverChildren.values()) child.process.kill('SIGHUP');
+        // To the servers themselves: their tethers take a hang-up as the end of the command.
+        for (const server of servers) {
+          try {
+            process.kill(server.pid, 'SIGHUP');
+          } catch {
+            // Gone meanwhile; its restart reads the file anew.
+          }
+        }
       },
       stop: stopAll,
     };
