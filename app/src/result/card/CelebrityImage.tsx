@@ -29,6 +29,7 @@ import { storePages } from '../share/storePages';
 import { _getMatchText, accentHex } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { SimilarityBar } from './SimilarityBar';
+import { debugLog } from '@/services/helpers/debugLog';
 
 export type CelebrityImageProps = {
   name: string;
@@ -142,7 +143,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
         share,
         stores: storePages,
         now: Date.now,
-        log: (message) => console.log(message),
+        log: (message) => debugLog(message),
         notify: (delivery) => {
           const key = shareDeliveryMessageKey(delivery);
           if (key !== null) showToast(MyLocalizations.of(context, key));
