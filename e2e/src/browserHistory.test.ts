@@ -199,7 +199,8 @@ const CASES: Case[] = [
   },
 ];
 
-describe('the browser history on the search screen', { concurrency: true }, () => {
+// Two browsers at a time: each case runs whole searches, some on a throttled CPU.
+describe('the browser history on the search screen', { concurrency: 2 }, () => {
   for (const rate of CPU_RATES) {
     for (const [index, row] of CASES.entries()) {
       test(`${row.name} (CPU ÷${rate})`, { timeout: 240_000 * rate }, () =>

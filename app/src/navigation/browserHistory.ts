@@ -1,4 +1,4 @@
 import type { FollowHistory } from './historyMoves';
 
 /** Android has no browser history: its back button is the platform's back event. */
-export function watchBrowserHistory(_follow: FollowHistory): void {}
+export function followBrowserHistory(_follow: FollowHistory): void {}

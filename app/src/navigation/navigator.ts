@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useNavigation, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { watchBrowserHistory } from './browserHistory';
+import { followBrowserHistory } from './browserHistory';
 import type { HistoryAddress } from './historyMoves';
 import type { Route, RouteArgs, RouteArguments } from './routes';
 
@@ -59,7 +59,7 @@ function followHistory({ pathname, search }: HistoryAddress): void {
   stack.push({ route: pathname as Route, key: key ?? String(nextKey++), argument: undefined });
 }
 
-watchBrowserHistory(followHistory);
+followBrowserHistory(followHistory);
 
 function hrefOf(entry: Entry) {
   return entry.argument === undefined
