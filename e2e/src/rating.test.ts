@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
 import {
@@ -25,12 +25,12 @@ import {
   shown,
   type Step,
 } from './journeySteps';
+import { INSTALLATION_ID, measurementCalls, serveTestProject, storedValue } from './testProject';
 import { serveTestBuild } from './webBuilds';
 
 // The test build's Firebase project exists only in the tests: the browser's requests to the
 // Firebase services are answered here, so no request leaves the machine.
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.mirrova';
-const INSTALLATION_ID = 'cRatingTestFid0000000';
 
 const RUSSIAN = {
   locale: 'ru-RU',
@@ -80,65 +80,6 @@ after(async () => {
   await testBuild?.close();
   await web?.close();
 });
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-expose-headers': 'ETag',
-};
-
-function answer(route: Route, body: unknown, headers: Record<string, string> = {}): Promise<void> {
-  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-  return route.fulfill({
-    status: 200,
-    headers: { ...CORS, ...headers },
-    contentType: 'application/json',
-    body: JSON.stringify(body),
-  });
-}
-
-/**
- * Stands in for the test project's installation, remote configuration and analytics services.
- * The measurement script itself never runs (the page's policy admits only its own scripts), so
- * what Analytics hands it waits in the page's `dataLayer`, where the test reads it.
- */
-async function serveTestProject(context: BrowserContext, config: Record<string, string>) {
-  await context.route('https://firebaseinstallations.googleapis.com/**', (route) =>
-    answer(route, {
-      name: `projects/${FIREBASE_TEST_PROJECT.projectId}/installations/${INSTALLATION_ID}`,
-      fid: INSTALLATION_ID,
-      refreshToken: 'rating-test-refresh',
-      authToken: { token: 'rating-test-auth', expiresIn: '604800s' },
-    }),
-  );
-  await context.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
-    // Without an ETag the service's client never activates what it fetched.
-    answer(route, { entries: config, state: 'UPDATE', templateVersion: '1' }, { etag: 'rating-1' }),
-  );
-  await context.route('https://firebase.googleapis.com/**/webConfig', (route) =>
-    answer(route, {
-      appId: FIREBASE_TEST_PROJECT.appId,
-      measurementId: FIREBASE_TEST_PROJECT.measurementId,
-    }),
-  );
-  await context.route('https://www.googletagmanager.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
-  );
-}
-
-/** What the page's Analytics has handed to the measurement script: each call's arguments. */
-async function measurementCalls(page: Page): Promise<unknown[][]> {
-  return page.evaluate(() =>
-    ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? []).map((call) =>
-      Array.from(call),
-    ),
-  );
-}
-
-async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => window.localStorage.getItem(`mirrova.${name}`), key);
-}
 
 /** One search with a face photo, from the selection screen to the results, then back. */
 async function searchAndLeave(page: Page): Promise<void> {

@@ -1,3 +1,3 @@
-import { FirstSearch } from '@/navigation/later/findscreen';
+import { FirstSearch } from '@/laterScreens/findscreen';
 
 export default FirstSearch;

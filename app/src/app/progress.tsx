@@ -1,3 +1,3 @@
-import { SearchProgressRoute } from '@/navigation/later/progress';
+import { SearchProgressRoute } from '@/laterScreens/progress';
 
 export default SearchProgressRoute;

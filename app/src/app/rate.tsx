@@ -1,3 +1,3 @@
-import { RateDialogScreen } from '@/navigation/later/rate';
+import { RateDialogScreen } from '@/laterScreens/rate';
 
 export default RateDialogScreen;

@@ -1,3 +1,3 @@
-import { SearchUsers } from '@/navigation/later/searchusers';
+import { SearchUsers } from '@/laterScreens/searchusers';
 
 export default SearchUsers;

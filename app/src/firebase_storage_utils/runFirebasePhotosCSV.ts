@@ -10,6 +10,7 @@ import {
   photoObjectName,
   toCsv,
 } from './celebritiesCsv';
+import { debugLog } from '@/services/helpers/debugLog';
 
 const PHOTO_FILE = 'photo.jpg';
 const LIST_FILE = 'Celebrities.txt';
@@ -39,7 +40,7 @@ export async function runFirebasePhotosCSV(): Promise<void> {
   try {
     documents = await getDocumentsDirectory();
   } catch (error) {
-    console.log('Ошибка получения директории: ' + String(error));
+    debugLog('Ошибка получения директории: ' + String(error));
     return;
   }
 
@@ -74,30 +75,30 @@ export async function runFirebasePhotosCSV(): Promise<void> {
         if (!reference) throw nameError;
         const response = await fetchPhoto(address);
         if (response.status !== 200 || !response.body) {
-          console.log('Ошибка загрузки изображения: ' + response.status);
+          debugLog('Ошибка загрузки изображения: ' + response.status);
         } else {
           const photo = await documents.writeFile(PHOTO_FILE, response.body);
           await reference.putFile(photo);
           const downloadUrl = await reference.getDownloadURL();
-          console.log('upload ' + downloadUrl);
+          debugLog('upload ' + downloadUrl);
           outputRow.push(downloadUrl + ',');
           const sameObject = copiedRows.get(objectName) ?? [];
           for (const earlier of sameObject) earlier[2] = downloadUrl + ',';
           copiedRows.set(objectName, [...sameObject, outputRow]);
         }
       } catch (error) {
-        console.log('Ошибка при обработке URL ' + address + ': ' + String(error));
+        debugLog('Ошибка при обработке URL ' + address + ': ' + String(error));
       }
       output.push(outputRow);
     }
 
-    console.log(JSON.stringify(output));
+    debugLog(JSON.stringify(output));
 
     const list = await documents.writeFile(LIST_FILE, toCsv(output));
     const listReference = storage.rootChild(LIST_FILE);
     await listReference.putFile(list);
-    console.log('URL ' + (await listReference.getDownloadURL()));
+    debugLog('URL ' + (await listReference.getDownloadURL()));
   } catch (error) {
-    console.log('Ошибка в runFirebasePhotosCSV: ' + String(error));
+    debugLog('Ошибка в runFirebasePhotosCSV: ' + String(error));
   }
 }

@@ -15,6 +15,7 @@ import { processSettings } from '@/settings/processSettings';
 import { ScreenStore } from '@/state/ScreenStore';
 
 import { forgetChoiceForPick, rememberChoiceForPick, takePendingPick } from './pendingPick';
+import { debugLog } from '@/services/helpers/debugLog';
 
 export type Gender = 'M' | 'F';
 
@@ -102,7 +103,7 @@ export class FirstSearchState extends ScreenStore<FirstSearchSnapshot> {
         this.publish();
       }
     } catch (error) {
-      console.log('Image picker error: ', error);
+      debugLog('Image picker error: ', error);
     }
     void forgetChoiceForPick();
     return true;

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { assetImages, cachedImageUris } from './assetImages';
 import { ASSET_MODULES, PRELOADED_ASSETS } from './categories';
+import { debugLog } from '@/services/helpers/debugLog';
 
 /** Puts the twelve pictures into the image cache, one after the other. */
 export async function loadAssets(): Promise<void> {
@@ -24,7 +25,7 @@ export async function loadAssets(): Promise<void> {
       }
     } catch (error) {
       // The card shows no picture; it still works.
-      console.log('loadAssets error: ', error);
+      debugLog('loadAssets error: ', error);
     }
   }
 }

@@ -2,6 +2,7 @@ import { CATEGORIES, searchSelection } from '@mirrova/protocol';
 
 import { processSettings } from '@/settings/processSettings';
 import type { ImagePickerPlatform } from '@/platform/imagePicker';
+import { debugLog } from '@/services/helpers/debugLog';
 
 // Android may end the app's activity while the camera or the photo picker is open; the photo is
 // then handed back after the app starts again, when the choice in memory is gone. The choice is
@@ -20,7 +21,7 @@ export async function rememberChoiceForPick(): Promise<void> {
   try {
     await processSettings.prefs.setText(KEY, JSON.stringify(currentChoice()));
   } catch (error) {
-    console.log('rememberChoiceForPick error: ', error);
+    debugLog('rememberChoiceForPick error: ', error);
   }
 }
 
@@ -28,7 +29,7 @@ export async function forgetChoiceForPick(): Promise<void> {
   try {
     await processSettings.prefs.setText(KEY, '');
   } catch (error) {
-    console.log('forgetChoiceForPick error: ', error);
+    debugLog('forgetChoiceForPick error: ', error);
   }
 }
 
@@ -54,7 +55,7 @@ export async function takePendingPick(
   try {
     photo = await pendingImage();
   } catch (error) {
-    console.log('Image picker error: ', error);
+    debugLog('Image picker error: ', error);
     return null;
   }
   if (!photo) return null;

@@ -7,6 +7,7 @@ import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
 import { startGate } from './startGate';
 import type { StandaloneRoute } from './startGate';
+import { debugLog } from '@/services/helpers/debugLog';
 
 /** What the start screen draws. */
 export interface MainScreenSnapshot {
@@ -115,7 +116,7 @@ export class MainScreen extends ScreenStore<MainScreenSnapshot> {
       await delay(HAND_OVER_DELAY_MS);
       if (this.shown) this.replaceRoute(startGate.handOver());
     } catch (error) {
-      console.log('initConfig Exception ' + String(error));
+      debugLog('initConfig Exception ' + String(error));
       const online = await this.checkInternet();
       if (MainScreen.retryAvailable) {
         MainScreen.retryAvailable = false;

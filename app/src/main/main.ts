@@ -3,6 +3,7 @@ import { remoteSettings, searchConfig } from '@mirrova/protocol';
 import { initializeFirebase } from '@/platform/firebase';
 
 import { buildSettings } from '@/settings/buildSettings';
+import { debugLog } from '@/services/helpers/debugLog';
 
 let started: Promise<void> | null = null;
 
@@ -19,7 +20,7 @@ export function main(): Promise<void> {
     try {
       await initializeFirebase();
     } catch (error) {
-      console.log('Failed to initialize Firebase: ' + String(error));
+      debugLog('Failed to initialize Firebase: ' + String(error));
     }
   })();
   return started;

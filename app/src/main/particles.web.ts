@@ -1,6 +1,6 @@
 import { createElement, Suspense, useEffect, useState } from 'react';
 
-import { later } from '@/navigation/laterScreen.web';
+import { later } from '@/laterScreens/laterScreen.web';
 
 // The particles run on the animation library of the later screens, so on the web they come with
 // those screens' script, fetched once the start screen has drawn its first frame: every run

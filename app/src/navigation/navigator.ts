@@ -1,8 +1,8 @@
 import { router, useLocalSearchParams, useNavigation, useRoute } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { expectOwnBack } from '@/platform/backHandler';
-
+import { followBrowserHistory } from './browserHistory';
+import type { HistoryAddress } from './historyMoves';
 import type { Route, RouteArgs, RouteArguments } from './routes';
 
 /**
@@ -35,6 +35,32 @@ function forget(entry: Entry | undefined): void {
   if (entry) argumentsByKey.delete(entry.key);
 }
 
+function singleKey(key: string | string[] | undefined): string | undefined {
+  return Array.isArray(key) ? key[0] : key;
+}
+
+/**
+ * The user moved through the browser's history to `address`: an open route's routes above it are
+ * gone; any other address (forward to a screen that was left) becomes the top, its argument gone
+ * with the screen that held it.
+ */
+function followHistory({ pathname, search }: HistoryAddress): void {
+  const key = new URLSearchParams(search).get(ARG_PARAM) ?? undefined;
+  for (let at = stack.length - 1; at >= 0; at--) {
+    const entry = stack[at];
+    if (
+      entry.route === pathname &&
+      (key === undefined ? entry.argument === undefined : entry.key === key)
+    ) {
+      for (const above of stack.splice(at + 1)) forget(above);
+      return;
+    }
+  }
+  stack.push({ route: pathname as Route, key: key ?? String(nextKey++), argument: undefined });
+}
+
+followBrowserHistory(followHistory);
+
 function hrefOf(entry: Entry) {
   return entry.argument === undefined
     ? entry.route
@@ -61,7 +87,6 @@ export const navigator = {
   pop(): void {
     if (!router.canGoBack()) return;
     if (stack.length > 1) forget(stack.pop());
-    expectOwnBack();
     router.back();
   },
 
@@ -72,13 +97,8 @@ export const navigator = {
   /** Closes everything above the first route. */
   popToFirst(): void {
     for (const entry of stack.splice(1)) forget(entry);
-    if (router.canDismiss()) {
-      expectOwnBack();
-      router.dismissAll();
-    } else if (router.canGoBack()) {
-      expectOwnBack();
-      router.back();
-    }
+    if (router.canDismiss()) router.dismissAll();
+    else if (router.canGoBack()) router.back();
   },
 
   /** Argument of the top-most route opened through this facade, if any. */
@@ -88,7 +108,7 @@ export const navigator = {
 
   /** Argument stored under a key read from a route's `arg` parameter. */
   argumentFor(key: string | string[] | undefined): unknown {
-    const single = Array.isArray(key) ? key[0] : key;
+    const single = singleKey(key);
     return single === undefined ? undefined : argumentsByKey.get(single);
   },
 
@@ -109,8 +129,31 @@ export const navigator = {
  * names the caller's own route, which fixes the argument's type.
  */
 export function useRouteArgument<R extends Route>(_route: R): RouteArguments[R] | undefined {
-  const params = useLocalSearchParams<{ arg?: string }>();
-  return navigator.argumentFor(params[ARG_PARAM]) as RouteArguments[R] | undefined;
+  return useOpeningArgument().argument as RouteArguments[R] | undefined;
+}
+
+/**
+ * Whether the calling screen's address names an argument that is no longer held: the browser
+ * went back or forward to a screen the app had left, whose argument went with it.
+ */
+export function useArgumentGone(): boolean {
+  return useOpeningArgument().gone;
+}
+
+// Read once per address: a screen that is being closed (its argument already forgotten) and draws
+// once more must not take itself for a screen opened without one.
+function useOpeningArgument(): { argument: unknown; gone: boolean } {
+  const key = singleKey(useLocalSearchParams<{ arg?: string }>()[ARG_PARAM]);
+  const read = () => ({
+    key,
+    argument: navigator.argumentFor(key),
+    gone: key !== undefined && !argumentsByKey.has(key),
+  });
+  const [held, setHeld] = useState(read);
+  if (held.key === key) return held;
+  const next = read();
+  setHeld(next);
+  return next;
 }
 
 /**
@@ -134,7 +177,6 @@ export function useCloseOwnRoute(): () => void {
     live.current = false;
     const at = stack.findIndex((entry) => entry.key === argKey);
     if (at >= 0) forget(stack.splice(at, 1)[0]);
-    expectOwnBack();
     navigation.dispatch({
       type: 'POP',
       payload: { count: 1 },

@@ -1,5 +1,3 @@
-import type { RateDialogArgument } from '@/rate_dialogs/rateDialogArgument';
-
 /** Every route of the app, by what it is for. */
 export const ROUTES = {
   start: '/',
@@ -21,7 +19,6 @@ export interface RouteArguments {
   '/findscreen': undefined;
   /** The user's photo file. */
   '/searchusers': string;
-  '/rate': RateDialogArgument;
   '/firebase': undefined;
 }
 

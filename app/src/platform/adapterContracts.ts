@@ -23,11 +23,7 @@ export type AdapterContracts = {
     typeof import('./analytics/index.native'),
     typeof import('./analytics/index.web')
   >;
-  backHandler: Adapter<
-    typeof import('./backHandler'),
-    typeof import('./backHandler/index.native'),
-    typeof import('./backHandler/index.web')
-  >;
+  backHandler: Adapter<typeof import('./backHandler'), typeof import('./backHandler/index.native')>;
   cloudStorage: Adapter<
     typeof import('./cloudStorage'),
     typeof import('./cloudStorage/index.native'),

@@ -12,6 +12,7 @@ import { type StoreReview, storeReview } from '@/platform/storeReview';
 import { launchStorePage } from './launchStorePage';
 import { type RateDialogArgument, type RateDialogKind } from './rateDialogArgument';
 import { ROUTES } from '@/navigation/routes';
+import { debugLog } from '@/services/helpers/debugLog';
 
 export const RATE_COUNTER_KEY: IntPrefKey = 'rate_counter';
 export const RATED_KEY: BoolPrefKey = 'rate';
@@ -85,7 +86,7 @@ export class RateUsDialogManager {
     try {
       if (await this.inAppReview.isAvailable()) await this.inAppReview.requestReview();
     } catch (error) {
-      console.log('showInAppReviewDialog error: ', error);
+      debugLog('showInAppReviewDialog error: ', error);
     }
     return true;
   }
@@ -125,7 +126,7 @@ export class RateUsDialogManager {
         await processSettings.prefs.setBool(RATED_KEY, true);
       } catch (error) {
         // The flag is already in the in-memory view; this run asks no more either way.
-        console.log('rate write error: ', error);
+        debugLog('rate write error: ', error);
       }
       if (remoteSettings.isInAppReviewInsteadUrlAndroid) {
         void this.showInAppReviewDialog();
@@ -133,7 +134,7 @@ export class RateUsDialogManager {
         try {
           await launchStorePage();
         } catch (error) {
-          console.log('launchStorePage error: ', error);
+          debugLog('launchStorePage error: ', error);
           return false;
         }
       }

@@ -3,6 +3,7 @@ import { processSettings } from '@/settings/processSettings';
 import { logEvent } from '@/platform/analytics';
 
 import { RateUsDialogManager } from './RateUsDialogManager';
+import { debugLog } from '@/services/helpers/debugLog';
 
 /**
  * The rating hook of the search screen's exit: counts the exit and, when the schedule says so,
@@ -12,7 +13,7 @@ export function isShowReviewDialogCounter(context: LocalizationContext | null): 
   try {
     // The count must be raised before the decision reads it; the write itself is not awaited.
     new RateUsDialogManager().addRateCount().catch((error: unknown) => {
-      console.log('addRateCount error: ', error);
+      debugLog('addRateCount error: ', error);
     });
     if (!new RateUsDialogManager().shouldShowRate()) return false;
     logEvent(`${processSettings.analyticsPrefix}_rate_app_show`);
@@ -20,7 +21,7 @@ export function isShowReviewDialogCounter(context: LocalizationContext | null): 
     return true;
   } catch (error) {
     // A rating failure must never keep the user on the search screen: the exit goes on.
-    console.log('isShowReviewDialogCounter error: ', error);
+    debugLog('isShowReviewDialogCounter error: ', error);
     return false;
   }
 }

@@ -4,3 +4,9 @@ export type RateDialogKind = 'preRate' | 'star' | 'single';
 export interface RateDialogArgument {
   dialog: RateDialogKind;
 }
+
+declare module '@/navigation/routes' {
+  interface RouteArguments {
+    '/rate': RateDialogArgument;
+  }
+}

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { debugLog } from '@/services/helpers/debugLog';
 
 type Handler = () => boolean | Promise<boolean>;
 
@@ -19,7 +20,7 @@ export function usePromptGate(): PromptGate {
       busy.current = false;
     };
     const fail = (error: unknown) => {
-      console.log('rating prompt error: ', error);
+      debugLog('rating prompt error: ', error);
       busy.current = false;
     };
     busy.current = true;

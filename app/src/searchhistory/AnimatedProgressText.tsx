@@ -4,14 +4,14 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { fonts } from '@/ui/type';
 
 import { easeInOut } from '@/ui/easing';
-import type { SearchUsersState } from './SearchUsersState';
+import type { SearchScreenStore } from './SearchScreenStore';
 import { useScreenStore } from '@/state/useScreenStore';
 import { clamp01 } from '@/ui/clamp01';
 import { colors } from '@/ui/colors';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { space } from '@/ui/spacing';
 
-type Props = { state: SearchUsersState };
+type Props = { state: SearchScreenStore };
 
 /** The current progress text, fading in and out with the text cycle. */
 export function AnimatedProgressText({ state }: Props) {

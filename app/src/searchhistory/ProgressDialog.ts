@@ -1,12 +1,22 @@
 import { navigator } from '@/navigation/navigator';
 import { ROUTES } from '@/navigation/routes';
 
-import type { SearchUsersState } from './SearchUsersState';
+import type { SearchScreenStore } from './SearchScreenStore';
+
+/** What the progress view draws from and tells the search that opened it. */
+export interface ProgressViewSource extends SearchScreenStore {
+  /** The view's first frame is on screen. */
+  progressShown(): void;
+  /** The view's fixed fill has ended. */
+  waitForAnswer(): Promise<void>;
+  /** The open view hands over how to close its own route; the returned function detaches it. */
+  attachProgressView(close: () => void): () => void;
+}
 
 declare module '@/navigation/routes' {
   interface RouteArguments {
     /** The search that opened the progress view. */
-    '/progress': SearchUsersState;
+    '/progress': ProgressViewSource;
   }
 }
 
@@ -14,7 +24,7 @@ declare module '@/navigation/routes' {
 export class ProgressDialog {
   private close: (() => void) | undefined;
 
-  open(search: SearchUsersState): void {
+  open(search: ProgressViewSource): void {
     navigator.push(ROUTES.progress, search);
   }
 

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -10,7 +11,7 @@ import { AnimatedAIIcon } from './AnimatedAIIcon';
 import { AnimatedProgressText } from './AnimatedProgressText';
 import { colors } from '@/ui/colors';
 import { elasticOut } from '@/ui/easing';
-import type { SearchUsersState } from './SearchUsersState';
+import type { ProgressViewSource } from './ProgressDialog';
 import { useScreenStore } from '@/state/useScreenStore';
 import { useEntrance } from '@/ui/useEntrance';
 import { useScreenUnits } from '@/ui/useScreenUnits';
@@ -19,7 +20,7 @@ import { space } from '@/ui/spacing';
 
 const PARTICLES = [0, 1, 2, 3, 4, 5, 6, 7];
 
-type Props = { state: SearchUsersState };
+type Props = { state: ProgressViewSource };
 
 /** The modal analysing view over the search screen; only the search controller closes it. */
 export function SearchProgressView({ state }: Props) {
@@ -31,6 +32,12 @@ export function SearchProgressView({ state }: Props) {
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ scale: panel.value }] }));
   const background = state.animations.background.value;
   const pulse = state.animations.pulse.value;
+
+  // The texts cycle from the view's first frame, so the first one is seen as long as the others.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.progressShown());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
 
   return (
     <View style={styles.screen} testID="progress-view">

@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { navigator, useArgumentGone } from '@/navigation/navigator';
+import { ROUTES } from '@/navigation/routes';
 import { BackdropTarget } from '@/platform/backdropBlur';
 import { useScreenStore } from '@/state/useScreenStore';
 import { searchBackgroundStops } from '@/ui/colors';
@@ -12,6 +15,15 @@ import { useSearchUsersState } from './useSearchUsersState';
 
 /** The search screen: runs one search for the photo it was opened with and lists the matches. */
 export function SearchUsers() {
+  // Reached again through the browser's history after it was left: its photo went with it.
+  const gone = useArgumentGone();
+  useEffect(() => {
+    if (gone) navigator.replace(ROUTES.selection);
+  }, [gone]);
+  return gone ? null : <SearchScreen />;
+}
+
+function SearchScreen() {
   const state = useSearchUsersState();
   const { context } = useScreenStore(state);
 

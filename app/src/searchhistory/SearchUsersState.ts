@@ -3,7 +3,7 @@ import {
   remoteSettings,
   type SearchResponse,
   SearchRun,
-  type SearchRunEvent,
+  type SearchRunRequest,
   type SearchSocket,
 } from '@mirrova/protocol';
 
@@ -12,39 +12,82 @@ import { logEvent } from '@/platform/analytics';
 import type { BackInterceptor } from '@/platform/backHandler';
 import { createSocket } from '@/platform/socket';
 import { isShowReviewDialogCounter } from '@/rate_dialogs/isShowReviewDialogCounter';
+import { debugLog } from '@/services/helpers/debugLog';
 import { processSettings } from '@/settings/processSettings';
 
-import { failureMessages, marksFor } from './answerOutcome';
 import { waitForAnswerWith } from './answerWait';
-import { FailureReporter } from './FailureReporter';
-import { connectToMatchServer, queryMobileOrWifi, searchRequestFor } from './matchServerLink';
+import { FailureReporter, type FailureOptions } from './FailureReporter';
+import { connectToMatchServer, queryMobileOrWifi, takeSearchRequest } from './matchServerLink';
 import { ProgressDialog } from './ProgressDialog';
 import { scrollToEndLater } from './resultsAutoScroll';
 import { SearchExit } from './SearchExit';
 import { SearchScreenStore } from './SearchScreenStore';
 import { toResultCard } from './searchSnapshot';
+import {
+  FAILURE_MESSAGES,
+  type FailureReason,
+  failureOf,
+  hasConnectivity,
+  isAnswerDone,
+  isConnected,
+  nextSearchState,
+  OPENING,
+  type SearchState,
+  type SearchStateEvent,
+} from './searchState';
+
+// A failed connection returns before its message and is counted; every other failure toasts first.
+const REPORTS: Partial<Record<FailureReason, FailureOptions>> = {
+  serverUnavailable: { returnFirst: true, eventSuffix: '_server_unvailable' },
+};
 
 /**
  * The search controller: one instance runs one search for one photo, from the route argument to
- * the published cards or a message and the way back to the selection screen.
+ * the published cards or a message and the way back to the selection screen. Everything the
+ * search learns moves its one `searchState`; the flags are read from it.
  */
 export class SearchUsersState extends SearchScreenStore {
-  isNoFaces = false;
-  isWrongFormat = false;
-  isIncorrectFace = false;
-  hasConnectivity = false;
-  isConnected = false;
   socket: SearchSocket | undefined = undefined;
-  isAnswerDone = false;
 
+  private state: SearchState = OPENING;
   private run: SearchRun | undefined;
-  private noConnectivityReported = false;
+  private request: Promise<SearchRunRequest> | undefined;
+  private readonly settledListeners = new Set<() => void>();
+  private textCycleStarted = false;
   private readonly progressDialog = new ProgressDialog();
   private readonly exits = new SearchExit(() => this.isShowReviewDialogCounter());
   private readonly failures = new FailureReporter(
     () => this.mounted,
     () => this.context,
   );
+
+  get searchState(): SearchState {
+    return this.state;
+  }
+
+  get isNoFaces(): boolean {
+    return failureOf(this.state) === 'noFaces';
+  }
+
+  get isWrongFormat(): boolean {
+    return failureOf(this.state) === 'wrongFormat';
+  }
+
+  get isIncorrectFace(): boolean {
+    return failureOf(this.state) === 'incorrectFace';
+  }
+
+  get hasConnectivity(): boolean {
+    return hasConnectivity(this.state);
+  }
+
+  get isConnected(): boolean {
+    return isConnected(this.state);
+  }
+
+  get isAnswerDone(): boolean {
+    return isAnswerDone(this.state);
+  }
 
   /** The decoded answer not yet consumed. */
   get answerBuffer(): string {
@@ -88,18 +131,12 @@ export class SearchUsersState extends SearchScreenStore {
         this.shownResults = [];
       });
       this.showResultDialog();
-      const connected = await this.connectToServer();
-      if (connected) {
-        await this.sendRequest(photoFile);
-      } else if (!this.noConnectivityReported) {
-        this._fail('serverUnavailableToast', {
-          returnFirst: true,
-          eventSuffix: '_server_unvailable',
-        });
-      }
+      // The request is fixed at the start, photo read, before a connection waits for it.
+      this.request = takeSearchRequest(photoFile, () => this.mounted);
+      await this.request;
+      if (await this.connectToServer()) await this.sendRequest(photoFile);
     } catch (error) {
-      console.log('Error in _getResultFromArgument: ', error);
-      this._fail('wrongFormatResult', { returnFirst: true });
+      this.onEvent({ type: 'startFailed', error }, { returnFirst: true });
     }
   }
 
@@ -108,59 +145,52 @@ export class SearchUsersState extends SearchScreenStore {
     return this.progressDialog.attach(close);
   }
 
+  /** Opens the progress view; its texts start cycling with its first frame. */
   showResultDialog(): void {
-    void this._startTextAnimation(this.context);
     this.progressDialog.open(this);
+  }
+
+  /** The progress view's first frame is on screen: its first text gets its full time. */
+  progressShown(): void {
+    if (this.textCycleStarted) return;
+    this.textCycleStarted = true;
+    void this._startTextAnimation(this.context);
   }
 
   async connectToServer(): Promise<boolean> {
     this.pendingResults.splice(0);
-    this.isConnected = false;
-    this.isNoFaces = false;
-    this.isWrongFormat = false;
-    this.hasConnectivity = false;
     const usable = await queryMobileOrWifi();
     // Backed out while the query ran: nothing may leave the phone after that.
-    if (usable === undefined || !this.mounted) return false;
-    this.hasConnectivity = usable;
-    if (!this.hasConnectivity) {
-      this.noConnectivityReported = true;
-      this._fail('noInternetWifi');
-      return false;
-    }
+    if (!this.mounted) return false;
+    this.onEvent({ type: 'connectivity', usable });
+    if (usable !== true) return false;
     this.socket = createSocket();
-    this.run = new SearchRun(this.socket, (event) => this.onRunEvent(event));
+    this.run = new SearchRun(this.socket, (event) => this.onEvent(event));
     const connected = await connectToMatchServer(this.run);
     if (connected && !this.mounted) {
       this.destroySocket();
       return false;
     }
-    this.isConnected = connected;
+    if (connected) this.onEvent({ type: 'connected' });
     return connected;
   }
 
   async sendRequest(photoFile: string): Promise<void> {
     if (!this.run || !this.isConnected) {
-      this.onRunEvent({ type: 'requestFailed', error: new Error('Socket not connected') });
+      this.onEvent({ type: 'requestFailed', error: new Error('Socket not connected') });
       return;
     }
-    await this.run.send(searchRequestFor(photoFile, () => this.mounted));
+    this.request ??= takeSearchRequest(photoFile, () => this.mounted);
+    await this.run.send(await this.request);
   }
 
   /** Each received chunk, as the search run read it. */
   dataHandler(step: AnswerStep): void {
-    this._addCards(step.records);
-    if (step.outcome === 'wrongFormat' && step.error !== undefined) {
-      console.log(`Error in dataHandler: ${String(step.error)}`);
-    }
-    Object.assign(this, marksFor(step.outcome));
-    for (const key of failureMessages(this)) this._fail(key);
+    this.onEvent({ type: 'answer', step });
   }
 
   errorHandler(error: unknown): void {
-    console.log('errorHandler - searchhistory');
-    console.log(error);
-    this._failWrongFormat();
+    this.onEvent({ type: 'streamError', error });
   }
 
   doneHandler(): void {
@@ -172,15 +202,16 @@ export class SearchUsersState extends SearchScreenStore {
     await waitForAnswerWith({
       timers: this.timers,
       isMounted: () => this.mounted,
-      isAnswerDone: () => this.isAnswerDone,
-      isFailure: () => failureMessages(this).length > 0,
+      isSettled: () => this.state.step === 'matches' || this.state.step === 'failed',
+      settled: () => new Promise((resolve) => this.settledListeners.add(resolve)),
+      isFailure: () => this.state.step === 'failed',
       refresh: () => this.refresh(),
       publishResults: () => {
         logEvent(`${processSettings.analyticsPrefix}_res_srn_results_button_pressed`);
         this.updateSearchResults();
         this.progressDialog.closeIfOpen();
       },
-      timedOut: () => this._fail('serverUnavailableToast'),
+      timedOut: () => this.onEvent({ type: 'timedOut' }),
     });
   }
 
@@ -204,21 +235,40 @@ export class SearchUsersState extends SearchScreenStore {
     this.exits.run();
   }
 
-  private onRunEvent(event: SearchRunEvent): void {
+  /** The one way the search moves on: print, keep the cards, step the state, report. */
+  private onEvent(event: SearchStateEvent, report: FailureOptions = {}): void {
     switch (event.type) {
       case 'connectFailed':
-        console.log(`Socket connection error: ${String(event.error)}`);
-        return;
+        debugLog(`Socket connection error: ${String(event.error)}`);
+        break;
       case 'requestFailed':
-        console.log(`Error: sendRequest(File imageFile) ${String(event.error)}`);
-        return this._failWrongFormat();
+        debugLog(`Error: sendRequest(File imageFile) ${String(event.error)}`);
+        break;
+      case 'startFailed':
+        debugLog('Error in _getResultFromArgument: ', event.error);
+        break;
       case 'answer':
-        return this.dataHandler(event.step);
+        this._addCards(event.step.records);
+        if (event.step.outcome === 'wrongFormat' && event.step.error !== undefined) {
+          debugLog(`Error in dataHandler: ${String(event.step.error)}`);
+        }
+        break;
       case 'streamError':
-        return this.errorHandler(event.error);
+        debugLog('errorHandler - searchhistory');
+        debugLog(event.error);
+        break;
       case 'ended':
-        return this.doneHandler();
+        this.doneHandler();
+        break;
     }
+    const before = this.state;
+    this.state = nextSearchState(before, event);
+    if (this.state !== before && (this.state.step === 'matches' || this.state.step === 'failed')) {
+      for (const settled of [...this.settledListeners]) settled();
+      this.settledListeners.clear();
+    }
+    const reason = failureOf(this.state);
+    if (reason) this._fail(FAILURE_MESSAGES[reason], { ...REPORTS[reason], ...report });
   }
 
   private _addCards(records: readonly SearchResponse[]): void {
@@ -230,11 +280,6 @@ export class SearchUsersState extends SearchScreenStore {
     }
   }
 
-  private _failWrongFormat(): void {
-    Object.assign(this, marksFor('wrongFormat'));
-    this._fail('wrongFormatResult');
-  }
-
   private _fail(...args: Parameters<FailureReporter['fail']>): void {
     this.failures.fail(...args);
     this.run?.clearAnswer();
@@ -244,7 +289,7 @@ export class SearchUsersState extends SearchScreenStore {
     try {
       this.run?.destroy();
     } catch (error) {
-      console.log('Error destroying socket: ', error);
+      debugLog('Error destroying socket: ', error);
     }
   }
 }

@@ -1,14 +1,17 @@
 import type { ScreenTimers } from './ScreenTimers';
 
-const POLL_LIMIT = 300;
-const POLL_MS = 100;
+/** How long the answer may take once the progress view's fill has ended. */
+export const ANSWER_WAIT_LIMIT_MS = 30_000;
 
 /** What the wait looks at and what it does with the answer. */
 export interface AnswerWaitSteps {
   timers: ScreenTimers;
   isMounted(): boolean;
-  isAnswerDone(): boolean;
-  /** A failure outcome has already been reported; the wait leaves it alone. */
+  /** The search has come to an end: matches, or a failure. */
+  isSettled(): boolean;
+  /** Resolves when the search comes to an end. */
+  settled(): Promise<void>;
+  /** A failure has already been reported; the wait leaves it alone. */
   isFailure(): boolean;
   refresh(): void;
   publishResults(): void;
@@ -16,21 +19,18 @@ export interface AnswerWaitSteps {
 }
 
 /**
- * Polls for the answer after the progress view's fixed fill, then gives the results a moment
- * before they are published; nothing happens once the screen has gone.
+ * Waits for the search to end after the progress view's fixed fill, at most the wait limit, then
+ * gives the results a moment before they are published; nothing happens once the screen has gone.
  */
 export async function waitForAnswerWith(steps: AnswerWaitSteps): Promise<void> {
   const { timers, isMounted } = steps;
-  for (let polls = 0; !steps.isAnswerDone() && polls < POLL_LIMIT; polls++) {
-    await timers.wait(POLL_MS);
-    if (!isMounted()) return;
-  }
+  if (!steps.isSettled()) await Promise.race([steps.settled(), timers.wait(ANSWER_WAIT_LIMIT_MS)]);
   if (!isMounted()) return;
-  if (!steps.isAnswerDone()) {
+  if (steps.isFailure()) return;
+  if (!steps.isSettled()) {
     steps.timedOut();
     return;
   }
-  if (steps.isFailure()) return;
   await timers.wait(1000);
   if (!isMounted()) return;
   steps.refresh();

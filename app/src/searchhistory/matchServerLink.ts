@@ -8,6 +8,7 @@ import {
 
 import { checkConnectivity } from '@/platform/connectivity';
 import { readPhotoFile } from '@/platform/photoFile';
+import { debugLog } from '@/services/helpers/debugLog';
 
 /** Only a mobile or a Wi-Fi link counts; mobile is looked for first. */
 export function hasMobileOrWifi(kinds: readonly string[]): boolean {
@@ -21,7 +22,7 @@ export async function queryMobileOrWifi(): Promise<boolean | undefined> {
   try {
     return hasMobileOrWifi([await checkConnectivity()]);
   } catch (error) {
-    console.log('connectToServer error: ', error);
+    debugLog('connectToServer error: ', error);
     return undefined;
   }
 }
@@ -31,12 +32,30 @@ export function connectToMatchServer(run: SearchRun): Promise<boolean> {
   return run.connect(remoteSettings.serverIP, searchConfig.port, searchConfig.connectTimeoutMs);
 }
 
-/** The request for one photo in the current selection, read only if still wanted then. */
-export function searchRequestFor(photoFile: string, stillWanted: () => boolean): SearchRunRequest {
+/**
+ * The request for one photo in the selection as it stands at the search's start, the photo read
+ * at once: a connection never waits on the read. A photo that cannot be read fails the request
+ * when it is sent, as a failed write does; with no collection chosen it is not read at all.
+ */
+export async function takeSearchRequest(
+  photoFile: string,
+  stillWanted: () => boolean,
+): Promise<SearchRunRequest> {
+  const collection = searchSelection.collectionCode();
+  let read: { photo: Uint8Array } | { error: unknown } = { error: new Error('Photo not read') };
+  if (collection !== '') {
+    try {
+      read = { photo: await readPhotoFile(photoFile) };
+    } catch (error) {
+      read = { error };
+    }
+  }
+  const taken = read;
   return {
     token: searchConfig.token,
-    collection: searchSelection.collectionCode(),
-    readPhoto: () => readPhotoFile(photoFile),
+    collection,
+    readPhoto: () =>
+      'photo' in taken ? Promise.resolve(taken.photo) : Promise.reject(taken.error),
     stillWanted,
   };
 }

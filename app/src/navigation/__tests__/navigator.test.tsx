@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { seededRandom } from '@/ui/seededRandom';
 
-import { navigator, useRouteArgument } from '../navigator';
+import { navigator, useArgumentGone, useRouteArgument } from '../navigator';
 import type { RouteArguments } from '../routes';
 
 // The progress route's argument is the search controller; these tests only need something to hold.
@@ -146,4 +146,17 @@ it('holds exactly the arguments of the routes that are open, whatever the order 
     }
     result.unmount();
   }
+});
+
+it('tells a screen whose address names an argument that is gone from one opened with it', () => {
+  function Probe() {
+    return <Text>{`gone:${String(useArgumentGone())}`}</Text>;
+  }
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, searchusers: Probe },
+    { initialUrl: '/searchusers?arg=99' },
+  );
+  expect(screen.getByText('gone:true')).toBeTruthy();
+  act(() => navigator.push('/searchusers', 'file:///photo.jpg'));
+  expect(screen.getByText('gone:false')).toBeTruthy();
 });

@@ -40,25 +40,6 @@ export function dispatchBack(routeInfo: unknown = undefined): boolean {
   return true;
 }
 
-// The app's own "back" moves (closing a dialog, leaving a screen) also move a browser's history;
-// they are noted here so that the browser's back event is not mistaken for the user's. The event
-// comes once the page's thread is free again: on a busy phone or machine, with the results being
-// drawn, that can be seconds later, and a back taken for the user's would leave the results.
-const OWN_BACK_WINDOW_MS = 10_000;
-let ownBacks: number[] = [];
-
-/** The app is about to go back in its own history. */
-export function expectOwnBack(): void {
-  ownBacks.push(Date.now());
-}
-
-/** Whether a history move that just happened was one of the app's own. */
-export function takeOwnBack(): boolean {
-  const now = Date.now();
-  ownBacks = ownBacks.filter((at) => now - at < OWN_BACK_WINDOW_MS);
-  return ownBacks.shift() !== undefined;
-}
-
 let installs = 0;
 let detach: (() => void) | undefined;
 

@@ -34,6 +34,7 @@ import { storePages } from '../share/storePages';
 import { _getMatchText } from './grading';
 import { PhotoComparison } from './PhotoComparison';
 import { SimilarityBar } from './SimilarityBar';
+import { debugLog } from '@/services/helpers/debugLog';
 
 export type CelebrityImageProps = {
   name: string;
@@ -137,7 +138,7 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
         stores: storePages,
         texts: (key) => MyLocalizations.of(context, key),
         now: Date.now,
-        log: (message) => console.log(message),
+        log: (message) => debugLog(message),
         notify: (delivery) => {
           const key = shareDeliveryMessageKey(delivery);
           if (key !== null) showToast(MyLocalizations.of(context, key));

@@ -1,6 +1,6 @@
 // A search that fails returns to the selection screen with the failure's message, whatever the
 // failure: the app against a real TCP server on loopback, with a fake clock.
-import { openSearch, printed, searchRun, TEXT } from '../testing/searchRun';
+import { openSearch, searchRun, TEXT } from '../testing/searchRun';
 
 import { remoteSettings, searchSelection } from '@mirrova/protocol';
 import { screen } from 'expo-router/testing-library';
@@ -12,7 +12,7 @@ import { showToast } from '@/services/helpers/showToast';
 import { advance, routeNames } from '../testing/searchApp';
 
 const search = searchRun();
-const { answerWith, events, photoFile, toasts } = search;
+const { answerWith, events, photoFile, printed, toasts } = search;
 const mockedLogEvent = jest.mocked(logEvent);
 const mockedToast = jest.mocked(showToast);
 

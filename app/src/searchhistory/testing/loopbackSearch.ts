@@ -6,6 +6,7 @@ import { type ScriptedServer, startScriptedServer } from '@mirrova/protocol/test
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { checkConnectivity } from '@/platform/connectivity';
+import { readDebugLog } from '@/services/helpers/debugLog';
 import { showToast } from '@/services/helpers/showToast';
 import { Prefs } from '@/settings/Prefs';
 import { processSettings } from '@/settings/processSettings';
@@ -47,10 +48,14 @@ export function loopbackSearch({ filePrefix, settings }: Options) {
   let server: ScriptedServer | undefined;
   const photoFile = photoFileFor(SEARCH_PHOTO, filePrefix);
   const connectivity = jest.mocked(checkConnectivity);
+  const printedLines: string[] = [];
+  let stopReading: (() => void) | undefined;
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    printedLines.splice(0);
+    stopReading = readDebugLog((line) => printedLines.push(line));
     navigator.reset();
     server = await startScriptedServer();
     Object.assign(remoteSettings, { serverIP: '127.0.0.1' }, settings);
@@ -69,6 +74,7 @@ export function loopbackSearch({ filePrefix, settings }: Options) {
   afterEach(async () => {
     jest.useRealTimers();
     jest.mocked(console.log).mockRestore();
+    stopReading?.();
     await server?.close();
   });
 
@@ -85,6 +91,8 @@ export function loopbackSearch({ filePrefix, settings }: Options) {
     connectivity,
     /** The analytics events logged so far, by name. */
     events: () => jest.mocked(logEvent).mock.calls.map(([name]) => name),
+    /** What the app printed to its debug console so far, one line each. */
+    printed: () => printedLines.join('\n'),
     /** The toasts shown so far. */
     toasts: () => jest.mocked(showToast).mock.calls.map(([message]) => message),
     /** Waits for the app's request and answers it with `text` (none: the server stays silent). */

@@ -35,10 +35,6 @@ export function searchRun() {
   });
 }
 
-export function printed(): string {
-  return (console.log as jest.Mock).mock.calls.map((args) => args.map(String).join(' ')).join('\n');
-}
-
 /** Opens the search screen with `photo` as the selection screen does. */
 export async function openSearch(photo: string | undefined) {
   const result = renderSearchApp();

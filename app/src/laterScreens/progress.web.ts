@@ -1,3 +1,3 @@
-import { later } from '../laterScreen.web';
+import { later } from './laterScreen.web';
 
 export const SearchProgressRoute = later((screens) => screens.SearchProgressRoute);
