@@ -12,9 +12,14 @@ import { SearchService } from './search/searchService';
 import type { ServerSettings } from './serverSettings';
 import { createTcpFront } from './front/tcpFront';
 import { createWsBridge } from './front/wsBridge';
+import { describeCertificate, readTlsOptions } from './front/tlsCredentials';
 
 export interface MatchServer {
+  /** The match port: TLS when the server has a certificate. */
   tcpPort: number;
+  /** With TLS, the plaintext match port asked for by `plainPort`. */
+  plainPort: number | undefined;
+  tls: boolean;
   wsPort: number;
   httpPort: number;
   /** Base of the photo addresses sent in answers. */
@@ -27,6 +32,11 @@ export interface MatchServer {
   ready(): boolean;
   /** Human-readable start-up lines, without the token. */
   describe(): string[];
+  /**
+   * Reads the certificate files again: new connections get them, those open keep theirs.
+   * Throws (and keeps the old ones) when the files cannot be used.
+   */
+  reloadCertificates(): string;
   close(): Promise<void>;
 }
 
@@ -95,6 +105,12 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     settings.tokenFile,
   );
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
+  const tlsFiles =
+    settings.tlsCert !== undefined && settings.tlsKey !== undefined
+      ? { cert: settings.tlsCert, key: settings.tlsKey }
+      : undefined;
+  // Read before anything starts: a wrong file is a start-up error, not a client's.
+  const secure = tlsFiles && readTlsOptions(tlsFiles);
   const servers: Server[] = [];
   let store: CollectionDb | undefined;
   let live: LiveCollections | undefined;
@@ -122,11 +138,11 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     let stopping = false;
     const ready = () =>
       !stopping && pool.readyWorkers > 0 && live !== undefined && live.current.codes().length > 0;
-    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready, limits);
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), ready, limits, secure);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
-      settings.publicUrl ?? `http://${urlHost(settings.host)}:${httpPort}`
+      settings.publicUrl ?? `${secure ? 'https' : 'http'}://${urlHost(settings.host)}:${httpPort}`
     ).replace(/\/+$/, '');
 
     const liveCollections = await LiveCollections.start({
@@ -151,23 +167,33 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       rateGraceMs: settings.rateGraceMs,
       answer: (request: Uint8Array, address: string) => service.answer(request, address),
     };
-    const tcp = createTcpFront(frontOptions);
+    const tcp = createTcpFront(frontOptions, secure);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
+    const plain =
+      secure && settings.plainPort !== undefined ? createTcpFront(frontOptions) : undefined;
+    if (plain) servers.push(plain);
+    const plainPort = plain && (await listen(plain, settings.plainPort!, settings.host));
     const origins = new Set(settings.allowedOrigins.map((origin) => origin.toLowerCase()));
-    const ws = createWsBridge({
-      ...frontOptions,
-      // A page's origin must be allowed; a client without one is no browser page.
-      originAllowed: (origin) =>
-        origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
-    });
+    const ws = createWsBridge(
+      {
+        ...frontOptions,
+        // A page's origin must be allowed; a client without one is no browser page.
+        originAllowed: (origin) =>
+          origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
+      },
+      secure,
+    );
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
     const host = urlHost(settings.host);
     const loaded = [...collections.values()].filter((n) => n > 0).length;
+    let certificate = secure && describeCertificate(secure);
     return {
       tcpPort,
+      plainPort,
+      tls: secure !== undefined,
       wsPort,
       httpPort,
       publicUrl,
@@ -176,13 +202,24 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
       live: liveCollections,
       ready,
       describe: () => [
-        `match protocol  tcp://${host}:${tcpPort}`,
-        `websocket       ws://${host}:${wsPort}`,
-        `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
+        `match protocol  ${secure ? 'tls' : 'tcp'}://${host}:${tcpPort}`,
+        ...(plain ? [`plaintext match tcp://${host}:${plainPort}`] : []),
+        `websocket       ${secure ? 'wss' : 'ws'}://${host}:${wsPort}`,
+        `photos          ${secure ? 'https' : 'http'}://${host}:${httpPort} (addresses as ${publicUrl})`,
+        ...(certificate ? [`certificate     ${certificate}`] : []),
         `collections     ${demo ? `demo (${openStore.label})` : openStore.label}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
         `face engine     ${pool.size} workers`,
         `access token    ${tokenSource}`,
       ],
+      reloadCertificates: () => {
+        if (!tlsFiles) return 'no certificate to reload';
+        const options = readTlsOptions(tlsFiles);
+        for (const server of [tcp, ws, photoServer]) {
+          (server as Server & { setSecureContext(o: object): void }).setSecureContext(options);
+        }
+        certificate = describeCertificate(options);
+        return `certificate reloaded: ${certificate}`;
+      },
       close: async () => {
         // No new connections; then every open one is answered within the stop bound: requests
         // still arriving and searches the engines cannot finish in time get "-2".
@@ -190,7 +227,7 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
         liveCollections.close();
         const closed = Promise.all(servers.map(closeListener));
         const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
-        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
+        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs), plain?.drain(drainMs)]);
         await pool.close();
         // A moment for the last answers to leave, then whatever is still open is cut.
         await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);

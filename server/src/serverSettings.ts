@@ -31,6 +31,11 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** Per client address; 0: no limit. */
   searchesPerMinute: number;
+  /** PEM files: with both, every port is encrypted (re-read on SIGHUP). */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** With TLS, a plaintext match port kept for older builds; undefined: none. */
+  plainPort: number | undefined;
 }
 
 interface Option {
@@ -218,6 +223,21 @@ export const SERVER_OPTIONS: readonly Option[] = [
     kind: 'limit',
     help: 'per client address, as many at once; 0: no limit (60)',
   },
+  {
+    flag: '--tls-cert',
+    env: 'MIRROVA_TLS_CERT',
+    key: 'tlsCert',
+    kind: 'text',
+    help: 'certificate chain (PEM): TLS on the match port, wss:// and https://',
+  },
+  { flag: '--tls-key', env: 'MIRROVA_TLS_KEY', key: 'tlsKey', kind: 'text', help: 'its key (PEM)' },
+  {
+    flag: '--plain-port',
+    env: 'MIRROVA_PLAIN_PORT',
+    key: 'plainPort',
+    kind: 'port',
+    help: 'with TLS, a plaintext match port as well (none)',
+  },
 ];
 
 export function defaultServerSettings(): ServerSettings {
@@ -246,6 +266,9 @@ export function defaultServerSettings(): ServerSettings {
     stopTimeoutMs: 10_000,
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     searchesPerMinute: 60,
+    tlsCert: undefined,
+    tlsKey: undefined,
+    plainPort: undefined,
   };
 }
 
@@ -291,7 +314,16 @@ export function parseServerSettings(
     if (raw === undefined) throw new SettingsError(`${flag} needs a value`);
     settings[option.key] = convert(option, raw);
   }
-  return settings as unknown as ServerSettings;
+  const parsed = settings as unknown as ServerSettings;
+  if ((parsed.tlsCert === undefined) !== (parsed.tlsKey === undefined)) {
+    throw new SettingsError('--tls-cert and --tls-key go together');
+  }
+  if (parsed.plainPort !== undefined && parsed.tlsCert === undefined) {
+    throw new SettingsError(
+      '--plain-port is for a server with --tls-cert; without it --port is plain',
+    );
+  }
+  return parsed;
 }
 
 export function serverUsage(): string {
