@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -122,7 +123,8 @@ function notModified(request, etag, mtime) {
  * Serves `root` on `host:port` (port 0 picks a free one). Resolves with the address and a
  * `close()` that resolves when the server has stopped.
  */
-export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
+/** `tls`: `{ cert, key }` (PEM) to serve over HTTPS, TLS 1.2 or later. */
+export async function serveStatic(root, { host = '127.0.0.1', port = 0, tls } = {}) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   if (!(await fileAt(index))) throw new Error(`${index} is missing; build the web app first`);
@@ -221,12 +223,15 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
       .on('error', () => response.destroy())
       .pipe(response);
   };
-  const server = createServer((request, response) => {
+  const listener = (request, response) => {
     handle(request, response).catch(() => {
       if (response.headersSent) response.destroy();
       else response.writeHead(500, SECURITY_HEADERS).end();
     });
-  });
+  };
+  const server = tls
+    ? createSecureServer({ ...tls, minVersion: 'TLSv1.2' }, listener)
+    : createServer(listener);
 
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -238,7 +243,7 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
   const address = server.address();
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
-    url: `http://${shownHost}:${address.port}/`,
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${address.port}/`,
     port: address.port,
     close: () =>
       new Promise((done) => {

@@ -23,6 +23,8 @@ export const buildSettings = {
   serverIP: process.env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1',
   /** Access token of the match service; written by the build from the local settings file. */
   matchToken: process.env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
+  /** The match exchange and the photos over TLS (app.config.ts: on for preview and production). */
+  matchTls: flag(process.env.EXPO_PUBLIC_MATCH_TLS),
   /** Port of the server's WebSocket bridge, used by browser builds instead of raw TCP. */
   bridgePort: integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8083),
   /** The app's store page, shown in share texts and opened by the rating prompts. */

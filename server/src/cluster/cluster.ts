@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { copyCollections, redactDbLocation } from '../collections/collectionDb';
@@ -10,7 +10,7 @@ import {
   isDemoCurrent,
 } from '../collections/demoCollection';
 import { EnginePool } from '../engine/enginePool';
-import { haproxyProgram, renderHaproxyConfig, type BalancedServer } from './haproxyConfig';
+import { haproxyProgram, renderHaproxyConfig, tlsBind, type BalancedServer } from './haproxyConfig';
 import {
   ensurePostgresData,
   freePort,
@@ -40,6 +40,9 @@ export interface ClusterOptions {
    */
   searchesPerMinute: number;
   connectionsPerClient: number;
+  /** With both, HAProxy terminates TLS on its three frontends (PEM files). */
+  tlsCert?: string;
+  tlsKey?: string;
   /** Lines for the operator (progress, a server's own log lines, exits). */
   log: (line: string) => void;
 }
@@ -61,6 +64,8 @@ export interface RunningCluster {
   haproxyPid: number;
   balancer: { matchPort: number; wsPort: number; photoPort: number; host: string };
   publicUrl: string;
+  /** The balancer's ports are encrypted. */
+  tls: boolean;
   /** Stops everything it started; the data stays. */
   stop(): Promise<void>;
 }
@@ -237,8 +242,16 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       if (port > 65535) throw new Error(`--port leaves no room for ${port}`);
       if (!(await isFree(port, host))) throw new Error(`port ${port} on ${host} is already in use`);
     }
+    const tlsPem =
+      options.tlsCert && options.tlsKey && path.join(options.dataDir, 'haproxy-tls.pem');
+    if (tlsPem) {
+      // HAProxy takes the chain and the key from one file, readable by this user only.
+      const pem = `${readFileSync(options.tlsCert!, 'utf8').trim()}\n${readFileSync(options.tlsKey!, 'utf8').trim()}\n`;
+      writeFileSync(tlsPem, pem, { mode: 0o600 });
+      chmodSync(tlsPem, 0o600);
+    }
     const publicUrl = (
-      options.publicUrl ?? `http://${urlHost(host)}:${balancer.photoPort}`
+      options.publicUrl ?? `${tlsPem ? 'https' : 'http'}://${urlHost(host)}:${balancer.photoPort}`
     ).replace(/\/+$/, '');
 
     // The match servers, each on free ports of its own; the token and password by environment.
@@ -340,6 +353,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         statsSocket,
         searchesPerMinute: options.searchesPerMinute,
         connectionsPerClient: options.connectionsPerClient,
+        tls: tlsBind(tlsPem || undefined),
         servers,
       }),
       { mode: 0o600 },
@@ -384,6 +398,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       haproxyPid: haproxyProcess.pid!,
       balancer: { ...balancer, host },
       publicUrl,
+      tls: Boolean(tlsPem),
       stop: stopAll,
     };
   } catch (error) {

@@ -35,7 +35,14 @@ export interface BalancerSettings {
   /** Per client address at the front, on the match and WebSocket ports together; 0: off. */
   searchesPerMinute: number;
   connectionsPerClient: number;
+  /** What follows each frontend's bind address: TLS termination, or nothing. */
+  tls: string;
   servers: readonly BalancedServer[];
+}
+
+/** The bind options that make HAProxy decrypt with `pemFile` (chain and key in one file). */
+export function tlsBind(pemFile: string | undefined): string {
+  return pemFile === undefined ? '' : ` ssl crt ${pemFile} ssl-min-ver TLSv1.2`;
 }
 
 type Fields = Record<string, string | number>;
