@@ -151,7 +151,7 @@ describe('Android build checks', { concurrency: true }, () => {
   });
 
   test('a release build over TLS: no cleartext exception for the match host, its key pinned', async () => {
-    const pin = Buffer.alloc(32, 7).toString('base64');
+    const pin = 'B'.repeat(43) + '=';
     const { code, output, android } = await prebuild({
       MIRROVA_BUILD_PROFILE: 'preview',
       MIRROVA_MATCH_TOKEN: 'check-only',
