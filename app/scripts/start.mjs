@@ -2,12 +2,14 @@
 // serves it on loopback, then prints the address to open. Ctrl+C stops everything.
 // Ports: MIRROVA_PORT, MIRROVA_WS_PORT, MIRROVA_HTTP_PORT (read by the server), MIRROVA_WEB_PORT.
 // MIRROVA_WEB_DIST serves an exported build from that folder instead of building one.
+// `--tls` (or MIRROVA_START_TLS=1) serves everything encrypted, with a local certificate.
 // Every child runs tethered (tethered.mjs): however this script ends, even killed, they end too.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureLocalCertificate, trustAdvice } from './localCertificate.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const scriptsDir = dirname(fileURLToPath(import.meta.url));
@@ -15,6 +17,11 @@ const appDir = dirname(scriptsDir);
 const repoDir = dirname(appDir);
 const webPort = Number.parseInt(process.env.MIRROVA_WEB_PORT ?? '8088', 10);
 const SERVER_READY_TIMEOUT_MS = 180_000;
+const useTls = process.argv.includes('--tls') || process.env.MIRROVA_START_TLS === '1';
+const local = useTls
+  ? ensureLocalCertificate(process.env.MIRROVA_TLS_DIR ?? join(repoDir, '.mirrova', 'tls'))
+  : undefined;
+const scheme = useTls ? 'https' : 'http';
 
 const children = new Set();
 let web = null;
@@ -67,10 +74,13 @@ process.on('SIGHUP', () => void stop(0));
 /** Starts the match server and resolves once it prints "ready". */
 function startMatchServer() {
   // The bridge serves the pages of this script's web server (unless told otherwise).
-  const origins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].join(',');
+  const origins = [`${scheme}://127.0.0.1:${webPort}`, `${scheme}://localhost:${webPort}`].join(
+    ',',
+  );
+  const tlsEnv = local ? { MIRROVA_TLS_CERT: local.certFile, MIRROVA_TLS_KEY: local.keyFile } : {};
   const server = run('npm', ['run', '-s', 'server', '--', '--host', '127.0.0.1'], {
     cwd: repoDir,
-    env: { MIRROVA_ALLOWED_ORIGINS: origins, ...process.env },
+    env: { MIRROVA_ALLOWED_ORIGINS: origins, ...process.env, ...tlsEnv },
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(
@@ -103,6 +113,7 @@ function buildEnv() {
   }
   if (env.MIRROVA_TOKEN && !env.EXPO_PUBLIC_MATCH_TOKEN)
     env.EXPO_PUBLIC_MATCH_TOKEN = env.MIRROVA_TOKEN;
+  if (useTls) env.EXPO_PUBLIC_MATCH_TLS = '1';
   return env;
 }
 
@@ -133,7 +144,12 @@ try {
     await buildWeb();
     dist = join(appDir, 'dist');
   }
-  web = await serveStatic(dist, { host: '127.0.0.1', port: webPort });
+  const tls = local && {
+    cert: readFileSync(local.certFile),
+    key: readFileSync(local.keyFile),
+  };
+  web = await serveStatic(dist, { host: '127.0.0.1', port: webPort, tls });
+  if (local) for (const line of trustAdvice(local, web.url)) console.log(line);
   console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
