@@ -123,7 +123,11 @@ function notModified(request, etag, mtime) {
  * Serves `root` on `host:port` (port 0 picks a free one). Resolves with the address and a
  * `close()` that resolves when the server has stopped.
  */
-/** `tls`: `{ cert, key }` (PEM) to serve over HTTPS, TLS 1.2 or later. */
+/**
+ * @param {string} root
+ * @param {{ host?: string, port?: number, tls?: { cert: string | Buffer, key: string | Buffer } }}
+ *   [options] `tls`: the certificate and key (PEM) to serve over HTTPS, TLS 1.2 or later
+ */
 export async function serveStatic(root, { host = '127.0.0.1', port = 0, tls } = {}) {
   const base = resolve(root);
   const index = join(base, 'index.html');
