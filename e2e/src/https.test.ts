@@ -17,6 +17,7 @@ import {
   FACE_PHOTO,
   openApp,
   pageErrors,
+  pause,
   pickFromGallery,
   screenshots,
   shown,
