@@ -66,24 +66,36 @@ test(
       page.on('request', (request) => {
         if (/^(http|ws):/.test(request.url())) plainRequests.push(request.url());
       });
+      const photos: { url: string; status: number }[] = [];
+      page.on('response', (response) => {
+        if (/\/photos\/\d+\.jpg$/.test(response.url())) {
+          photos.push({ url: response.url(), status: response.status() });
+        }
+      });
       const shot = screenshots(page, 'https');
       await openApp(page, web.url, shot);
       await shown(page, 'gender-F').click();
       await pickFromGallery(page, FACE_PHOTO);
       const card = page.getByTestId('celebrity-card').first();
       await card.waitFor({ timeout: 60_000 });
-      await card.locator('img').first().waitFor({ state: 'attached', timeout: 20_000 });
       await shot('02-results');
       assert.deepEqual(sockets, [`wss://${BUILT_BRIDGE}/`]);
-      const photos = await page
-        .locator('img')
-        .evaluateAll((images) =>
-          images
-            .map((image) => (image as HTMLImageElement).src)
-            .filter((src) => /\/photos\//.test(src)),
-        );
-      assert.ok(photos.length > 0, 'the cards show collection photos');
-      for (const src of photos) assert.match(src, /^https:\/\/127\.0\.0\.1:\d+\/photos\//);
+      // Past the list's own scroll, back at the top, the first match revealed shows its photo.
+      await pause(page, 4000);
+      await page
+        .getByTestId('results-list')
+        .evaluate((list) => list.scrollTo({ top: 0, behavior: 'instant' }));
+      await card.getByTestId('hidden-photo').click({ force: true });
+      await card.getByTestId('fireworks').waitFor({ state: 'detached', timeout: 10_000 });
+      for (let i = 0; photos.length === 0; i++) {
+        assert.ok(i < 200, 'the revealed card loads its collection photo');
+        await pause(page, 100);
+      }
+      await shot('03-revealed');
+      for (const { url, status } of photos) {
+        assert.match(url, /^https:\/\/127\.0\.0\.1:\d+\/photos\//);
+        assert.equal(status, 200);
+      }
       assert.deepEqual(plainRequests, [], 'nothing in the clear');
       assert.deepEqual(pageErrors(session), []);
     } catch (error) {
