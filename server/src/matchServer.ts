@@ -104,13 +104,13 @@ export async function startMatchServer(settings: ServerSettings): Promise<MatchS
     settings.settingsFile ?? defaultSettingsPath(),
     settings.tokenFile,
   );
-  const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const tlsFiles =
     settings.tlsCert !== undefined && settings.tlsKey !== undefined
       ? { cert: settings.tlsCert, key: settings.tlsKey }
       : undefined;
   // Read before anything starts: a wrong file is a start-up error, not a client's.
   const secure = tlsFiles && readTlsOptions(tlsFiles);
+  const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
   let store: CollectionDb | undefined;
   let live: LiveCollections | undefined;
