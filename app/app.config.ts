@@ -58,11 +58,28 @@ if (releaseBuild && /^(127\.|localhost$|::1$)/.test(serverIP)) {
       'set EXPO_PUBLIC_SERVER_IP unless the remote configuration gives the address.',
   );
 }
-// Photos come over plain http:// from the match server (and from any host named here).
+// TLS to the match server (search and photos) is on for release builds unless set otherwise.
+const matchTlsSetting = process.env.EXPO_PUBLIC_MATCH_TLS ?? (releaseBuild ? '1' : '0');
+process.env.EXPO_PUBLIC_MATCH_TLS = matchTlsSetting;
+const matchTls = matchTlsSetting === '1' || matchTlsSetting.toLowerCase() === 'true';
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+// Without TLS the photos come over plain http:// from the match server; any host named here too.
 const cleartextHosts = [
-  serverIP,
-  ...(process.env.MIRROVA_CLEARTEXT_HOSTS ?? '').split(',').map((host) => host.trim()),
-].filter((host, index, all) => host !== '' && all.indexOf(host) === index);
+  ...(matchTls ? [] : [serverIP]),
+  ...list(process.env.MIRROVA_CLEARTEXT_HOSTS),
+].filter((host, index, all) => all.indexOf(host) === index);
+// Pins of the match server's public key (base64 SHA-256 of its SPKI; a backup key's beside it).
+const matchPins = list(process.env.MIRROVA_MATCH_PINS);
+if (releaseBuild) {
+  console.warn(
+    `The ${profile} build reaches its match server ${matchTls ? 'over TLS' : 'in the clear'}; ` +
+      `cleartext HTTP allowed to: ${cleartextHosts.length > 0 ? cleartextHosts.join(', ') : 'no host'}`,
+  );
+}
 
 // Another operator's build has an application id of its own (its store page follows it).
 const androidPackage = process.env.MIRROVA_ANDROID_PACKAGE || 'app.mirrova';
@@ -137,7 +154,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    ['./plugins/withMatchServerCleartext', { hosts: cleartextHosts }],
+    [
+      './plugins/withMatchServerCleartext',
+      { hosts: cleartextHosts, pins: matchTls ? { host: serverIP, pins: matchPins } : undefined },
+    ],
     ['./plugins/withStorePageQuery', { url: storePageUrl }],
   ],
   experiments: { typedRoutes: false },

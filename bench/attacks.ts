@@ -272,6 +272,7 @@ async function main(): Promise<void> {
       ...front,
       statsSocket,
       statsPort: await freePort(),
+      tls: '',
       searchesPerMinute: 0,
       connectionsPerClient: 64,
       photosPerMinute: 0,

@@ -3,11 +3,12 @@
 // command it runs searches over TCP and, meanwhile, samples the memory and CPU of the server's
 // processes (given by pid), so that the server's own thread does no measuring.
 import net from 'node:net';
+import tls from 'node:tls';
 import { answerCommands, searchFor } from './benchChild';
 import { processCpuMs, processPssBytes, processRssBytes } from './processTree';
 
 export type ClientCommand =
-  | { kind: 'requests'; port: number; requests: Uint8Array[] }
+  | { kind: 'requests'; port: number; requests: Uint8Array[]; ca?: string }
   | { kind: 'latency'; runs: number; pids: number[] }
   | { kind: 'throughput'; clients: number; durationMs: number; pids: number[] }
   | { kind: 'sequential'; runs: number };
@@ -27,12 +28,17 @@ export interface PhaseResult {
 
 let port = 0;
 let requests: Uint8Array[] = [];
+/** Set: the searches go over TLS, trusting this authority. */
+let ca: string | undefined;
 
 /** One search as the app makes it: write, keep this side open, read until the server ends. */
 function search(i: number): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket =
+      ca === undefined
+        ? net.connect({ host: '127.0.0.1', port })
+        : tls.connect({ host: '127.0.0.1', port, ca });
     let answer = '';
     const timer = setTimeout(() => socket.destroy(new Error('no answer within 60 s')), 60_000);
     socket.setEncoding('latin1');
@@ -44,7 +50,9 @@ function search(i: number): Promise<number> {
       if (answer.startsWith('[') || answer === '-1') resolve(performance.now() - started);
       else reject(new Error(`unexpected answer ${answer.slice(0, 40)}`));
     });
-    socket.on('connect', () => socket.write(requests[i % requests.length]));
+    socket.on(ca === undefined ? 'connect' : 'secureConnect', () =>
+      socket.write(requests[i % requests.length]),
+    );
   });
 }
 
@@ -82,6 +90,7 @@ function sampler(pids: number[]) {
 async function run(command: ClientCommand): Promise<Partial<PhaseResult>> {
   if (command.kind === 'requests') {
     port = command.port;
+    ca = command.ca;
     requests = command.requests.map((bytes) => Buffer.from(bytes));
     return {};
   }

@@ -31,6 +31,7 @@ import {
 import { prepareOnnxModels } from '../server/src/engine/modelPreparation';
 import { parseSearchRequest } from '../server/src/search/parseSearchRequest';
 import { SAMPLE_PHOTO_NAMES, samplePhotoPath } from '../server/src/engine/samplePhotos';
+import { makeTestAuthority } from '@mirrova/protocol/testing/certificates';
 import { exchange, requestBytes, startTestServer, type TestServer } from '../server/test/helpers';
 import type { BaselineCommand, BaselineResult } from './baselineSearch';
 import pino from 'pino';
@@ -345,6 +346,38 @@ async function main(): Promise<void> {
     await single.server.close();
     const baseCpu = await baseline.call({ kind: 'cpu', runs: CPU_RUNS });
 
+    // The same over TLS beside plain TCP, on one server with both ports, in turns.
+    const authority = makeTestAuthority();
+    const leaf = authority.issue('bench');
+    const both = await startTestServer({
+      workers: 1,
+      queueLimit: 1000,
+      tlsCert: leaf.certFile,
+      tlsKey: leaf.keyFile,
+      plainPort: 0,
+    });
+    const bothRequests = photos.map((photo) => requestBytes(both.token, 'AllFemale', photo));
+    const bothPids = [...both.server.pool.pids()];
+    const bothCpuNow = () => ownCpuMs() + bothPids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
+    const transports = {
+      plain: { port: both.server.plainPort!, ca: undefined, cpu: 0, main: 0 },
+      tls: { port: both.server.tcpPort, ca: authority.ca, cpu: 0, main: 0 },
+    };
+    for (let turn = 0; turn < 2; turn++) {
+      for (const transport of Object.values(transports)) {
+        const { port, ca } = transport;
+        await clients.call({ kind: 'requests', port, requests: bothRequests, ca });
+        await clients.call({ kind: 'sequential', runs: 2 });
+        const start = bothCpuNow();
+        const mainAt = ownCpuMs();
+        await clients.call({ kind: 'sequential', runs: CPU_RUNS / 2 });
+        transport.cpu += (bothCpuNow() - start) / CPU_RUNS;
+        transport.main += (ownCpuMs() - mainAt) / CPU_RUNS;
+      }
+    }
+    await both.server.close();
+    authority.remove();
+
     const breakdown = await stageBreakdown(photos, requests);
     const watching = await watchCost(clients, photos);
 
@@ -379,6 +412,9 @@ async function main(): Promise<void> {
       `CPU per search, 1 worker  ${ms(serverCpu)}             ${ms(baseCpu.cpuPerSearch)}             ${ratio(baseCpu.cpuPerSearch, serverCpu)} less (server: main process ${mainCpu.toFixed(1)} ms, engine ${(serverCpu - mainCpu).toFixed(1)} ms)`,
     );
     printWatchCost(watching);
+    console.log(
+      `CPU per search over TLS   ${ms(transports.tls.cpu)}             plain TCP ${ms(transports.plain.cpu).trim()} on the same server (main process ${transports.tls.main.toFixed(1)} ms over TLS, ${transports.plain.main.toFixed(1)} ms plain)`,
+    );
     console.log(`load average: ${loadBefore} at the start, ${load()} at the end`);
     console.log('');
     console.log(

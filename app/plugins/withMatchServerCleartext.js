@@ -1,8 +1,9 @@
 // @ts-check
-// Android blocks cleartext HTTP in release builds, and the match server serves its photos over
-// plain http://. This plugin writes a network security configuration that allows cleartext to
-// the named hosts only (the build's match server), and allows it everywhere in debug builds,
-// whose JavaScript comes from the bundler on the developer's machine.
+// Android blocks cleartext HTTP in release builds. Without TLS the match server serves its photos
+// over plain http://, so this plugin writes a network security configuration that allows
+// cleartext to the named hosts only (the build's match server; none with TLS), pins the match
+// server's key when the build names pins, and allows cleartext everywhere in debug builds, whose
+// JavaScript comes from the bundler on the developer's machine.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -22,19 +23,46 @@ function checkHosts(hosts) {
   }
 }
 
-/** @param {string[]} hosts the only hosts that may be reached over cleartext HTTP */
-function releaseConfig(hosts) {
+// base64 of a SHA-256 digest: 32 bytes.
+const PIN = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * @param {{ host: string, pins: string[] } | undefined} pinned
+ * @returns {string[]} the match server's domain entry: its key pinned, never in the clear
+ */
+function pinnedDomain(pinned) {
+  if (!pinned || pinned.pins.length === 0) return [];
+  checkHosts([pinned.host]);
+  for (const pin of pinned.pins) {
+    if (!PIN.test(pin)) throw new Error(`Pin "${pin}" is not a base64 SHA-256 digest`);
+  }
+  return [
+    '  <domain-config cleartextTrafficPermitted="false">',
+    `    <domain includeSubdomains="false">${pinned.host}</domain>`,
+    '    <pin-set>',
+    ...pinned.pins.map((pin) => `      <pin digest="SHA-256">${pin}</pin>`),
+    '    </pin-set>',
+    '  </domain-config>',
+  ];
+}
+
+/**
+ * @param {string[]} hosts the only hosts that may be reached over cleartext HTTP
+ * @param {{ host: string, pins: string[] }} [pinned] the match server's public-key pins
+ */
+function releaseConfig(hosts, pinned) {
   const domains = hosts
     .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
     .join('\n');
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written by the build: cleartext HTTP to the match server only. -->',
+    '<!-- Written by the build: cleartext HTTP only to the hosts listed here. -->',
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false" />',
     ...(hosts.length > 0
       ? ['  <domain-config cleartextTrafficPermitted="true">', domains, '  </domain-config>']
       : []),
+    ...pinnedDomain(pinned),
     '</network-security-config>',
     '',
   ].join('\n');
@@ -51,15 +79,18 @@ function debugConfig() {
   ].join('\n');
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ hosts: string[] }>} */
-const withMatchServerCleartext = (config, { hosts }) => {
+/**
+ * @type {import('expo/config-plugins').ConfigPlugin<{
+ *   hosts: string[], pins?: { host: string, pins: string[] } }>}
+ */
+const withMatchServerCleartext = (config, { hosts, pins }) => {
   checkHosts(hosts);
   config = withDangerousMod(config, [
     'android',
     async (mod) => {
       const sources = join(mod.modRequest.platformProjectRoot, 'app', 'src');
       const files = [
-        [join(sources, 'main', 'res', 'xml'), releaseConfig(hosts)],
+        [join(sources, 'main', 'res', 'xml'), releaseConfig(hosts, pins)],
         [join(sources, 'debug', 'res', 'xml'), debugConfig()],
       ];
       for (const [dir, xml] of files) {

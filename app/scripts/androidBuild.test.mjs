@@ -55,13 +55,17 @@ function run(args, { cwd, env }) {
   return new Promise((done, fail) => {
     const child = spawn(expo, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    let stdout = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      stdout += chunk;
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
     const timer = setTimeout(() => child.kill('SIGKILL'), COMMAND_TIMEOUT_MS);
     child.once('error', fail);
     child.once('close', (code) => {
       clearTimeout(timer);
-      done({ code, output });
+      done({ code, output, stdout });
     });
   });
 }
@@ -146,6 +150,43 @@ describe('Android build checks', { concurrency: true }, () => {
     checkNetworkSecurity(android, [SERVER, 'photos.example']);
   });
 
+  test('a release build over TLS: no cleartext exception for the match host, its key pinned', async () => {
+    const pin = 'B'.repeat(43) + '=';
+    const { code, output, android } = await prebuild({
+      MIRROVA_BUILD_PROFILE: 'preview',
+      MIRROVA_MATCH_TOKEN: 'check-only',
+      MIRROVA_MATCH_PINS: pin,
+    });
+    assert.equal(code, 0, output);
+    assert.match(
+      output,
+      /The preview build reaches its match server over TLS; cleartext HTTP allowed to: no host/,
+    );
+    const release = text(
+      join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'),
+    );
+    assert.doesNotMatch(release, /cleartextTrafficPermitted="true"/);
+    assert.match(
+      release,
+      new RegExp(
+        `<domain-config cleartextTrafficPermitted="false">\\s*<domain includeSubdomains="false">${SERVER.replace(/\./g, '\\.')}</domain>\\s*<pin-set>\\s*<pin digest="SHA-256">${pin.replace(/[+/=]/g, '\\$&')}</pin>`,
+      ),
+    );
+    // Switched off, the preview build is back to the photo host's exception; the same for a
+    // development build by default.
+    const plain = await evaluateConfig({
+      EAS_BUILD: 'true',
+      EAS_BUILD_PROFILE: 'preview',
+      MIRROVA_MATCH_TOKEN: 'check-only',
+      EXPO_PUBLIC_MATCH_TLS: '0',
+    });
+    assert.equal(plain.code, 0, plain.output);
+    const plugin = JSON.parse(plain.stdout).plugins.find(
+      (entry) => Array.isArray(entry) && entry[0] === './plugins/withMatchServerCleartext',
+    );
+    assert.deepEqual(plugin[1], { hosts: [SERVER] });
+  });
+
   test('a GOOGLE_SERVICES_JSON that names a missing file stops the build and says so', async () => {
     const { code, output } = await evaluateConfig({ GOOGLE_SERVICES_JSON: './missing.json' });
     assert.notEqual(code, 0);
@@ -160,7 +201,7 @@ describe('Android build checks', { concurrency: true }, () => {
       ['development', {}, true],
     ];
     for (const [profile, extra, ok] of cases) {
-      const { code, output } = await evaluateConfig({
+      const { code, output, stdout } = await evaluateConfig({
         EAS_BUILD: 'true',
         EAS_BUILD_PROFILE: profile,
         ...extra,
@@ -168,7 +209,7 @@ describe('Android build checks', { concurrency: true }, () => {
       assert.equal(code === 0, ok, `${profile}: ${output}`);
       if (!ok) assert.match(output, new RegExp(`The ${profile} build has no match token`));
       if (ok && extra.MIRROVA_MATCH_TOKEN) {
-        assert.equal(JSON.parse(output).extra.matchToken, extra.MIRROVA_MATCH_TOKEN);
+        assert.equal(JSON.parse(stdout).extra.matchToken, extra.MIRROVA_MATCH_TOKEN);
       }
     }
     // EAS's own pass on the developer's machine has no build secrets; the build machine checks.

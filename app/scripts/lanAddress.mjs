@@ -26,17 +26,23 @@ export function urlHost(host) {
  * Where `npm start --host HOST` serves and what it names: the host the page, the bridge and the
  * photos are reached by, and the page origins the bridge lets through.
  */
-export function servingPlan(host, { webPort, httpPort }, interfaces = networkInterfaces()) {
+export function servingPlan(
+  host,
+  { webPort, httpPort, scheme = 'http' },
+  interfaces = networkInterfaces(),
+) {
   const shown = isWildcard(host) ? lanAddress(interfaces) : host;
   if (shown === undefined) throw new Error(`no network address to name for --host ${host}`);
-  const page = `http://${urlHost(shown)}:${webPort}`;
-  const origins = [page, `http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].filter(
-    (origin, index, all) => all.indexOf(origin) === index,
-  );
+  const page = `${scheme}://${urlHost(shown)}:${webPort}`;
+  const origins = [
+    page,
+    `${scheme}://127.0.0.1:${webPort}`,
+    `${scheme}://localhost:${webPort}`,
+  ].filter((origin, index, all) => all.indexOf(origin) === index);
   return {
     shownHost: shown,
     pageUrl: `${page}/`,
     origins,
-    publicUrl: `http://${urlHost(shown)}:${httpPort}`,
+    publicUrl: `${scheme}://${urlHost(shown)}:${httpPort}`,
   };
 }

@@ -4,13 +4,15 @@
 // MIRROVA_WEB_DIST serves an exported build from that folder instead of building one.
 // `--host 0.0.0.0` (or MIRROVA_HOST) serves page, bridge and photos on the network, named by the
 // machine's LAN address, for a phone on the same Wi-Fi.
+// `--tls` (or MIRROVA_START_TLS=1) serves everything encrypted, with a local certificate.
 // Every child runs tethered (tethered.mjs): however this script ends, even killed, they end too.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isWildcard, servingPlan } from './lanAddress.mjs';
+import { ensureLocalCertificate, trustAdvice } from './localCertificate.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const scriptsDir = dirname(fileURLToPath(import.meta.url));
@@ -23,10 +25,15 @@ const host =
   (process.env.MIRROVA_HOST || '127.0.0.1');
 const loopback = host === '127.0.0.1' || host === 'localhost';
 const httpPort = Number.parseInt(process.env.MIRROVA_HTTP_PORT ?? '8082', 10);
-const plan = servingPlan(host, { webPort, httpPort });
 /** The bridge port the server printed, for the page's runtime settings. */
 let bridgePort;
 const SERVER_READY_TIMEOUT_MS = 180_000;
+const useTls = process.argv.includes('--tls') || process.env.MIRROVA_START_TLS === '1';
+const local = useTls
+  ? ensureLocalCertificate(process.env.MIRROVA_TLS_DIR ?? join(repoDir, '.mirrova', 'tls'))
+  : undefined;
+const scheme = useTls ? 'https' : 'http';
+const plan = servingPlan(host, { webPort, httpPort, scheme });
 
 const children = new Set();
 let web = null;
@@ -83,9 +90,10 @@ function startMatchServer() {
   // photo addresses name the host a phone reaches.
   const served = { MIRROVA_ALLOWED_ORIGINS: plan.origins.join(',') };
   if (isWildcard(host) && httpPort > 0) served.MIRROVA_PUBLIC_URL = plan.publicUrl;
+  const tlsEnv = local ? { MIRROVA_TLS_CERT: local.certFile, MIRROVA_TLS_KEY: local.keyFile } : {};
   const server = run('npm', ['run', '-s', 'server', '--', '--host', host], {
     cwd: repoDir,
-    env: { ...served, ...process.env },
+    env: { ...served, ...process.env, ...tlsEnv },
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(
@@ -122,6 +130,7 @@ function buildEnv() {
   }
   if (env.MIRROVA_TOKEN && !env.EXPO_PUBLIC_MATCH_TOKEN)
     env.EXPO_PUBLIC_MATCH_TOKEN = env.MIRROVA_TOKEN;
+  if (useTls) env.EXPO_PUBLIC_MATCH_TLS = '1';
   return env;
 }
 
@@ -154,7 +163,12 @@ try {
   }
   // The page is told where its server's bridge is, whatever the build had built in.
   const runtime = bridgePort ? { serverIP: plan.shownHost, bridgePort } : undefined;
-  web = await serveStatic(dist, { host, port: webPort, runtime });
+  const tls = local && {
+    cert: readFileSync(local.certFile),
+    key: readFileSync(local.keyFile),
+  };
+  web = await serveStatic(dist, { host, port: webPort, runtime, tls });
+  if (local) for (const line of trustAdvice(local, web.url)) console.log(line);
   if (loopback) console.log(`Mirrova is running at ${web.url} (Ctrl+C stops it)`);
   else {
     const page = plan.pageUrl.replace(`:${webPort}/`, `:${web.port}/`);

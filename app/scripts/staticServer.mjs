@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { isIPv6 } from 'node:net';
+import { createServer as createSecureServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -195,9 +196,15 @@ export function runtimeScript(settings) {
  * @param {string} root
  * @param {{ host?: string, port?: number, runtime?: Record<string, unknown>, limits?: object }} [options]
  */
+/**
+ * @param {string} root
+ * @param {{ host?: string, port?: number, runtime?: Record<string, unknown>, limits?: object,
+ *   tls?: { cert: string | Buffer, key: string | Buffer } }} [options] `tls`: the certificate and
+ *   key (PEM) to serve over HTTPS, TLS 1.2 or later
+ */
 export async function serveStatic(
   root,
-  { host = '127.0.0.1', port = 0, runtime, limits = {} } = {},
+  { host = '127.0.0.1', port = 0, runtime, limits = {}, tls } = {},
 ) {
   const bounds = { ...STATIC_LIMITS, ...limits };
   // Real paths on both sides: a link inside the folder may not lead out of it.
@@ -337,20 +344,24 @@ export async function serveStatic(
       .on('error', () => response.destroy())
       .pipe(response);
   };
-  const server = createServer(
-    {
-      headersTimeout: bounds.headersTimeoutMs,
-      requestTimeout: bounds.requestTimeoutMs,
-      // Node checks the two timeouts above only this often (30 s unless told).
-      connectionsCheckingInterval: 1000,
-    },
-    (request, response) => {
-      handle(request, response).catch(() => {
-        if (response.headersSent) response.destroy();
-        else response.writeHead(500, SECURITY_HEADERS).end();
-      });
-    },
-  );
+  const timeouts = {
+    headersTimeout: bounds.headersTimeoutMs,
+    requestTimeout: bounds.requestTimeoutMs,
+    // Node checks the two timeouts above only this often (30 s unless told).
+    connectionsCheckingInterval: 1000,
+  };
+  const listener = (request, response) => {
+    handle(request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500, SECURITY_HEADERS).end();
+    });
+  };
+  const server = tls
+    ? createSecureServer(
+        { ...tls, minVersion: 'TLSv1.2', ...timeouts, handshakeTimeout: bounds.headersTimeoutMs },
+        listener,
+      )
+    : createServer(timeouts, listener);
   // Places per listener and per client, as on the match server's ports; past them a newcomer is
   // closed at once.
   server.maxConnections = bounds.maxConnections;
@@ -380,7 +391,7 @@ export async function serveStatic(
   const address = server.address();
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
-    url: `http://${shownHost}:${address.port}/`,
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${address.port}/`,
     port: address.port,
     close: () =>
       new Promise((done) => {

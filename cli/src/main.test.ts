@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { translate, type CatalogueKey } from '@mirrova/protocol';
 
 import { startScriptedServer, type Step } from '@mirrova/protocol/testing';
+import { makeTestAuthority } from '@mirrova/protocol/testing/certificates';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -341,4 +342,52 @@ test('--help prints the usage and exits with 0', async () => {
   const run = await runCli(['--help']);
   assert.equal(run.code, 0);
   assert.match(run.stdout, /--gender M\|F/);
+});
+
+describe('over TLS', () => {
+  const authority = makeTestAuthority();
+  const leaf = authority.issue('server');
+  after(() => authority.remove());
+  const tls = { cert: readFileSync(leaf.certFile), key: readFileSync(leaf.keyFile) };
+  const args = (port: number) => ['--port', String(port), '--gender', 'M', '--photo', photo];
+
+  test('--ca trusts the given authority; --tls alone trusts only the system', async () => {
+    const server = await startScriptedServer([`[${JSON.stringify(ann)}]`, 'end'], { tls });
+    try {
+      const trusted = await runCli([...args(server.port), '--ca', authority.caFile, '--json'], {
+        MIRROVA_TOKEN: TOKEN,
+      });
+      assert.equal(trusted.code, 0, trusted.stderr);
+      assert.equal(JSON.parse(trusted.stdout).outcome, 'matches');
+      assert.equal(server.requests[0].token, TOKEN);
+
+      const untrusted = await runCli([...args(server.port), '--tls', '--json'], {
+        MIRROVA_TOKEN: TOKEN,
+      });
+      assert.equal(untrusted.code, 1);
+      assert.equal(JSON.parse(untrusted.stdout).outcome, 'server unavailable');
+      assert.match(untrusted.stderr, /certificate/i);
+      assert.equal(server.requests.length, 1, 'nothing sent to a server it does not trust');
+
+      const missing = await runCli([...args(server.port), '--ca', path.join(dir, 'none.pem')], {
+        MIRROVA_TOKEN: TOKEN,
+      });
+      assert.equal(missing.code, 2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a TLS client on a plaintext port fails to connect', async () => {
+    const server = await startScriptedServer([`[${JSON.stringify(ann)}]`, 'end']);
+    try {
+      const run = await runCli([...args(server.port), '--ca', authority.caFile, '--json'], {
+        MIRROVA_TOKEN: TOKEN,
+      });
+      assert.equal(JSON.parse(run.stdout).outcome, 'server unavailable');
+      assert.equal(server.requests.length, 0, 'the request never left in the clear');
+    } finally {
+      await server.close();
+    }
+  });
 });

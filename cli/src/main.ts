@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { createNodeSocket } from '@mirrova/protocol/node';
 
 import { formatJson, formatText } from './formatResult';
@@ -18,7 +20,16 @@ async function main(): Promise<number> {
     return 0;
   }
   const { options } = command;
-  const result = await runSearch(options, createNodeSocket());
+  let ca: Buffer | undefined;
+  if (options.ca !== undefined) {
+    try {
+      ca = readFileSync(options.ca);
+    } catch (error) {
+      process.stderr.write(`error: cannot read --ca ${options.ca}: ${(error as Error).message}\n`);
+      return 2;
+    }
+  }
+  const result = await runSearch(options, createNodeSocket({ tls: options.tls, ca }));
   if (result.reason !== undefined) process.stderr.write(`${result.reason}\n`);
   const output = options.json ? formatJson(result, options.lang) : formatText(result, options.lang);
   process.stdout.write(`${output}\n`);

@@ -23,6 +23,10 @@ export interface SearchOptions {
   lang: LanguageCode;
   waitMs: number;
   json: boolean;
+  /** The match protocol inside TLS, the server's certificate checked. */
+  tls: boolean;
+  /** A PEM file of the authorities to trust instead of the system's (implies TLS). */
+  ca: string | undefined;
 }
 
 export type ParsedCommand = { kind: 'help' } | { kind: 'search'; options: SearchOptions };
@@ -47,6 +51,8 @@ Options:
   --lang CODE         language of the messages: ${SUPPORTED_LANGUAGES.join(', ')} (default: en)
   --wait-ms N         how long to wait for a complete answer (default: 36000)
   --json              print one JSON object instead of a table
+  --tls               connect over TLS, checking the server's certificate
+  --ca FILE           trust the authorities in this PEM file instead of the system's (implies --tls)
   -h, --help          show this help
 
 Exit codes: 0 matches, 1 any other outcome, 2 usage error.`;
@@ -80,6 +86,8 @@ export function parseOptions(
         lang: { type: 'string' },
         'wait-ms': { type: 'string' },
         json: { type: 'boolean' },
+        tls: { type: 'boolean' },
+        ca: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -145,6 +153,8 @@ export function parseOptions(
       ? 36_000
       : integerOption('wait-ms', values['wait-ms'], 0, 24 * 3600 * 1000);
 
+  if (values.ca === '') throw new UsageError('--ca needs a file');
+
   let token = values.token ?? env.MIRROVA_TOKEN;
   if (token === undefined || token === '') {
     try {
@@ -171,6 +181,8 @@ export function parseOptions(
       lang,
       waitMs,
       json: values.json ?? false,
+      tls: (values.tls ?? false) || values.ca !== undefined,
+      ca: values.ca,
     },
   };
 }

@@ -32,6 +32,9 @@ protocol on P, the WebSocket bridge on P+1 and the photos on P+2.
                      per client address, at the balancer; 0: no limit (60)
   --max-connections-per-client N
                      open at once per client address, at the balancer; 0: no limit (64)
+  --tls-cert FILE, --tls-key FILE
+                     HAProxy decrypts all three ports with this certificate (PEM) and key;
+                     the servers behind it stay plain on loopback [MIRROVA_TLS_CERT, _KEY]
 
 The per-client limits are HAProxy's: the servers behind it see only its address, so the cluster
 starts them with their own per-address limits off.`;
@@ -61,6 +64,8 @@ interface Parsed {
   searchesPerMinute: number;
   connectionsPerClient: number;
   demo: boolean;
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
 }
 
 function parse(argv: readonly string[]): Parsed {
@@ -84,6 +89,8 @@ function parse(argv: readonly string[]): Parsed {
     searchesPerMinute: 60,
     connectionsPerClient: 64,
     demo: true,
+    tlsCert: process.env.MIRROVA_TLS_CERT || undefined,
+    tlsKey: process.env.MIRROVA_TLS_KEY || undefined,
   };
   const count = (flag: string, raw: string, min: number, max: number) => {
     const value = Number(raw);
@@ -144,9 +151,18 @@ function parse(argv: readonly string[]): Parsed {
       case '--max-connections-per-client':
         parsed.connectionsPerClient = count(flag, value, 0, 1_000_000);
         break;
+      case '--tls-cert':
+        parsed.tlsCert = path.resolve(base, value);
+        break;
+      case '--tls-key':
+        parsed.tlsKey = path.resolve(base, value);
+        break;
       default:
         throw new UsageError(`unknown option "${flag}"`);
     }
+  }
+  if ((parsed.tlsCert === undefined) !== (parsed.tlsKey === undefined)) {
+    throw new UsageError('--tls-cert and --tls-key go together');
   }
   return parsed;
 }
@@ -225,8 +241,9 @@ async function main(): Promise<void> {
       ? `  (private PostgreSQL, pid ${cluster.postgresPid}, data and password file in ${options.dataDir})`
       : '';
   console.log(`collections  ${cluster.dbUrl}${privateDb}`);
+  const [tcp, ws, http] = cluster.tls ? ['tls', 'wss', 'https'] : ['tcp', 'ws', 'http'];
   console.log(
-    `balancer  match tcp://${host}:${matchPort}  websocket ws://${host}:${wsPort}  photos http://${host}:${photoPort}  (HAProxy pid ${cluster.haproxyPid})`,
+    `balancer  match ${tcp}://${host}:${matchPort}  websocket ${ws}://${host}:${wsPort}  photos ${http}://${host}:${photoPort}  (HAProxy pid ${cluster.haproxyPid})`,
   );
   console.log(`stats  http://127.0.0.1:${cluster.statsPort}/stats  (loopback only)`);
   console.log('ready');

@@ -64,6 +64,23 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  // What SIGHUP re-reads; a part that fails keeps what it had. (Without any, SIGHUP ends us.)
+  const onHangup: [string, () => string][] = [];
+  if (server.tls) onHangup.push(['certificate', server.reloadCertificates]);
+  if (onHangup.length > 0) {
+    process.on('SIGHUP', () => {
+      for (const [what, reload] of onHangup) {
+        try {
+          console.log(reload());
+        } catch (error) {
+          console.error(
+            `${what} not reloaded, keeping the old one: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    });
+  }
 }
 
 main().catch((error) => {

@@ -18,9 +18,14 @@ import { SearchLog } from './front/searchLog';
 import { ServiceMetrics } from './front/serviceMetrics';
 import { createMetricsHttp } from './front/metricsHttp';
 import type { ExchangeRecord } from './front/requestSession';
+import { describeCertificate, readTlsOptions } from './front/tlsCredentials';
 
 export interface MatchServer {
+  /** The match port: TLS when the server has a certificate. */
   tcpPort: number;
+  /** With TLS, the plaintext match port asked for by `plainPort`. */
+  plainPort: number | undefined;
+  tls: boolean;
   wsPort: number;
   httpPort: number;
   /** The Prometheus listener's port, when it is on. */
@@ -37,6 +42,11 @@ export interface MatchServer {
   describe(): string[];
   /** Re-reads the token file, if the tokens came from one (a hangup does this). */
   reloadTokens(): void;
+  /**
+   * Reads the certificate files again: new connections get them, those open keep theirs.
+   * Throws (and keeps the old ones) when the files cannot be used.
+   */
+  reloadCertificates(): string;
   close(): Promise<void>;
 }
 
@@ -125,6 +135,12 @@ export async function startMatchServer(
         problem ? log.problem(message) : log.notice(message),
       )
     : undefined;
+  const tlsFiles =
+    settings.tlsCert !== undefined && settings.tlsKey !== undefined
+      ? { cert: settings.tlsCert, key: settings.tlsKey }
+      : undefined;
+  // Read before anything starts: a wrong file is a start-up error, not a client's.
+  const secure = tlsFiles && readTlsOptions(tlsFiles);
   const pool = await EnginePool.start({ size: settings.workers, queueLimit: settings.queueLimit });
   const servers: Server[] = [];
   let store: CollectionDb | undefined;
@@ -159,11 +175,11 @@ export async function startMatchServer(
       entries: live?.current.total() ?? 0,
       enginesWarm: pool.readyWorkers,
     });
-    const photoServer = createPhotoHttp((id) => openStore.photo(id), health, limits);
+    const photoServer = createPhotoHttp((id) => openStore.photo(id), health, limits, secure);
     servers.push(photoServer);
     const httpPort = await listen(photoServer, settings.httpPort, settings.host);
     const publicUrl = (
-      settings.publicUrl ?? `http://${urlHost(settings.host)}:${httpPort}`
+      settings.publicUrl ?? `${secure ? 'https' : 'http'}://${urlHost(settings.host)}:${httpPort}`
     ).replace(/\/+$/, '');
 
     const liveCollections = await LiveCollections.start({
@@ -193,16 +209,23 @@ export async function startMatchServer(
       },
     };
     let metrics: ServiceMetrics | undefined;
-    const tcp = createTcpFront(frontOptions);
+    const tcp = createTcpFront(frontOptions, secure);
     servers.push(tcp);
     const tcpPort = await listen(tcp, settings.port, settings.host);
+    const plain =
+      secure && settings.plainPort !== undefined ? createTcpFront(frontOptions) : undefined;
+    if (plain) servers.push(plain);
+    const plainPort = plain && (await listen(plain, settings.plainPort!, settings.host));
     const origins = new Set(settings.allowedOrigins.map((origin) => origin.toLowerCase()));
-    const ws = createWsBridge({
-      ...frontOptions,
-      // A page's origin must be allowed; a client without one is no browser page.
-      originAllowed: (origin) =>
-        origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
-    });
+    const ws = createWsBridge(
+      {
+        ...frontOptions,
+        // A page's origin must be allowed; a client without one is no browser page.
+        originAllowed: (origin) =>
+          origin === undefined || origins.has('*') || origins.has(origin.toLowerCase()),
+      },
+      secure,
+    );
     servers.push(ws);
     const wsPort = await listen(ws, settings.wsPort, settings.host);
 
@@ -228,8 +251,11 @@ export async function startMatchServer(
 
     const host = urlHost(settings.host);
     const loaded = [...collections.values()].filter((n) => n > 0).length;
+    let certificate = secure && describeCertificate(secure);
     return {
       tcpPort,
+      plainPort,
+      tls: secure !== undefined,
       wsPort,
       httpPort,
       metricsPort,
@@ -239,9 +265,11 @@ export async function startMatchServer(
       live: liveCollections,
       ready,
       describe: () => [
-        `match protocol  tcp://${host}:${tcpPort}`,
-        `websocket       ws://${host}:${wsPort}`,
-        `photos          http://${host}:${httpPort} (addresses as ${publicUrl})`,
+        `match protocol  ${secure ? 'tls' : 'tcp'}://${host}:${tcpPort}`,
+        ...(plain ? [`plaintext match tcp://${host}:${plainPort}`] : []),
+        `websocket       ${secure ? 'wss' : 'ws'}://${host}:${wsPort}`,
+        `photos          ${secure ? 'https' : 'http'}://${host}:${httpPort} (addresses as ${publicUrl})`,
+        ...(certificate ? [`certificate     ${certificate}`] : []),
         `collections     ${demo ? `demo (${openStore.label})` : openStore.label}: ${loaded} of ${COLLECTION_CODES.length} codes loaded, ${collections.get(COLLECTION_CODES[0]) ?? 0} entries in ${COLLECTION_CODES[0]}`,
         `face engine     ${pool.size} workers`,
         `access token    ${tokenSource}${tokenReload ? ', re-read on SIGHUP and on change' : ''}`,
@@ -250,6 +278,15 @@ export async function startMatchServer(
           : [`metrics         http://${urlHost(settings.metricsHost)}:${metricsPort}/metrics`]),
       ],
       reloadTokens: () => tokenReload?.reload('SIGHUP'),
+      reloadCertificates: () => {
+        if (!tlsFiles) return 'no certificate to reload';
+        const options = readTlsOptions(tlsFiles);
+        for (const server of [tcp, ws, photoServer]) {
+          (server as Server & { setSecureContext(o: object): void }).setSecureContext(options);
+        }
+        certificate = describeCertificate(options);
+        return `certificate reloaded: ${certificate}`;
+      },
       close: async () => {
         // No new connections; then every open one is answered within the stop bound: requests
         // still arriving and searches the engines cannot finish in time get "-2".
@@ -258,7 +295,7 @@ export async function startMatchServer(
         tokenReload?.close();
         const closed = Promise.all(servers.map(closeListener));
         const drainMs = Math.max(0, settings.stopTimeoutMs - STOP_MARGIN_MS);
-        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs)]);
+        await Promise.all([tcp.drain(drainMs), ws.drain(drainMs), plain?.drain(drainMs)]);
         await pool.close();
         // A moment for the last answers to leave, then whatever is still open is cut.
         await Promise.race([closed, sleep(ANSWER_FLUSH_MS)]);

@@ -37,6 +37,11 @@ export interface ServerSettings {
   logAddress: LogAddress;
   metricsPort: number | undefined;
   metricsHost: string;
+  /** PEM files: with both, every port is encrypted (re-read on SIGHUP). */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** With TLS, a plaintext match port kept for older builds; undefined: none. */
+  plainPort: number | undefined;
 }
 
 interface Option {
@@ -256,6 +261,21 @@ export const SERVER_OPTIONS: readonly Option[] = [
     kind: 'text',
     help: 'address of the metrics listener (127.0.0.1)',
   },
+  {
+    flag: '--tls-cert',
+    env: 'MIRROVA_TLS_CERT',
+    key: 'tlsCert',
+    kind: 'text',
+    help: 'certificate chain (PEM): TLS on the match port, wss:// and https://',
+  },
+  { flag: '--tls-key', env: 'MIRROVA_TLS_KEY', key: 'tlsKey', kind: 'text', help: 'its key (PEM)' },
+  {
+    flag: '--plain-port',
+    env: 'MIRROVA_PLAIN_PORT',
+    key: 'plainPort',
+    kind: 'port',
+    help: 'with TLS, a plaintext match port as well (none)',
+  },
 ];
 
 export function defaultServerSettings(): ServerSettings {
@@ -288,6 +308,9 @@ export function defaultServerSettings(): ServerSettings {
     logAddress: 'prefix',
     metricsPort: undefined,
     metricsHost: '127.0.0.1',
+    tlsCert: undefined,
+    tlsKey: undefined,
+    plainPort: undefined,
   };
 }
 
@@ -336,7 +359,16 @@ export function parseServerSettings(
     if (raw === undefined) throw new SettingsError(`${flag} needs a value`);
     settings[option.key] = convert(option, raw);
   }
-  return settings as unknown as ServerSettings;
+  const parsed = settings as unknown as ServerSettings;
+  if ((parsed.tlsCert === undefined) !== (parsed.tlsKey === undefined)) {
+    throw new SettingsError('--tls-cert and --tls-key go together');
+  }
+  if (parsed.plainPort !== undefined && parsed.tlsCert === undefined) {
+    throw new SettingsError(
+      '--plain-port is for a server with --tls-cert; without it --port is plain',
+    );
+  }
+  return parsed;
 }
 
 export function serverUsage(): string {

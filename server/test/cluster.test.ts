@@ -2,13 +2,16 @@ import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import https from 'node:https';
 import net from 'node:net';
+import tls from 'node:tls';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
+import { makeTestAuthority } from '@mirrova/protocol/testing/certificates';
 import { generateToken } from '../src/search/accessToken';
 import { demoFaces, exchange, faceCrop, firstName, requestBytes, type DemoFace } from './helpers';
 
@@ -427,5 +430,78 @@ describe('the cluster command', () => {
     assert.equal((await search(balancer.match, 5000)).answer, '', 'the balancer is gone');
     assert.match(output.stdout, /^stopped$/m);
     assert.ok(existsSync(path.join(dataDir, 'postgres', 'PG_VERSION')), 'the data stays');
+  });
+});
+
+describe('the cluster command with a certificate', () => {
+  it('answers over TLS at the balancer, with https photo addresses, and nothing in the clear', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-cluster-tls-'));
+    const authority = makeTestAuthority();
+    const leaf = authority.issue('balancer');
+    const token = generateToken();
+    const output: ClusterOutput = { stdout: '', stderr: '' };
+    said = () => `${output.stdout}\n${output.stderr}`;
+    const face = (await demoFaces())[2];
+    const photo = await (await faceCrop(face)).jpeg().toBuffer();
+    const cluster = spawn(
+      process.execPath,
+      [
+        '--require',
+        require.resolve('tsx/cjs'),
+        path.join(root, 'server', 'src', 'clusterMain.ts'),
+        ...['--servers', '1', '--workers', '1', '--port', '0', '--data', path.join(dir, 'data')],
+        ...['--tls-cert', leaf.certFile, '--tls-key', leaf.keyFile],
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, MIRROVA_TOKEN: token },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    cluster.stdout!.on('data', (chunk: Buffer) => (output.stdout += chunk.toString()));
+    cluster.stderr!.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+    try {
+      await until('ready', 240_000, () => {
+        if (cluster.exitCode !== null) throw new Error(`cluster exited:\n${output.stderr}`);
+        return /^ready$/m.test(output.stdout);
+      });
+      const ports =
+        /^balancer +match tls:\/\/127\.0\.0\.1:(\d+) +websocket wss:\/\/127\.0\.0\.1:(\d+) +photos https:\/\/127\.0\.0\.1:(\d+)/m.exec(
+          output.stdout,
+        );
+      assert.ok(ports, output.stdout);
+      const [match, photos] = [Number(ports[1]), Number(ports[3])];
+      const request = requestBytes(token, 'AllFemale', photo);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = tls.connect({ host: '127.0.0.1', port: match, ca: authority.ca }, () =>
+          socket.write(request),
+        );
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      });
+      assert.equal(firstName(answer), face.name);
+      const best = (JSON.parse(answer) as { photoUrl: string }[])[0];
+      assert.match(best.photoUrl, new RegExp(`^https://127\\.0\\.0\\.1:${photos}/photos/`));
+      const status = await new Promise<number>((resolve, reject) =>
+        https
+          .get(best.photoUrl, { ca: authority.ca }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          })
+          .on('error', reject),
+      );
+      assert.equal(status, 200);
+      const plain = await exchange(match, request, { timeoutMs: 30_000 });
+      assert.equal(firstName(plain.answer), undefined, 'no answer in the clear');
+    } finally {
+      if (cluster.exitCode === null) {
+        cluster.kill('SIGTERM');
+        await new Promise((resolve) => cluster.once('exit', resolve));
+      }
+      rmSync(dir, { recursive: true, force: true });
+      authority.remove();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import tls from 'node:tls';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -14,6 +16,8 @@ import {
   type BalancerSettings,
 } from '../src/cluster/haproxyConfig';
 import { freePort } from '../src/cluster/privatePostgres';
+import { makeTestAuthority } from '@mirrova/protocol/testing/certificates';
+import { tlsBind } from '../src/cluster/haproxyConfig';
 import { exchange } from './helpers';
 
 const run = promisify(execFile);
@@ -29,6 +33,7 @@ const settings: BalancerSettings = {
   connectionsPerClient: 64,
   photosPerMinute: 1200,
   frontendMaxConnections: 1000,
+  tls: '',
   servers: [1, 2].map((n) => ({
     name: `m${n}`,
     host: `10.0.0.${n}`,
@@ -101,6 +106,7 @@ describe('the HAProxy template', () => {
       connectionsPerClient: 2,
       photosPerMinute: 0,
       frontendMaxConnections: 1000,
+      tls: '',
       servers: [
         { name: 'm1', host: '127.0.0.1', matchPort: backendPort, wsPort: backendPort, httpPort },
       ],
@@ -180,7 +186,7 @@ describe('the HAProxy template', () => {
       path.join(dir, 'haproxy.cfg'),
       renderHaproxyConfig({
         bind: '127.0.0.1',
-        ...{ matchPort, wsPort, photoPort, statsSocket, statsPort: await freePort() },
+        ...{ matchPort, wsPort, photoPort, statsSocket, statsPort: await freePort(), tls: '' },
         searchesPerMinute: 0,
         connectionsPerClient: PER_CLIENT,
         photosPerMinute: 0,
@@ -249,5 +255,87 @@ describe('the HAProxy template', () => {
       () => renderHaproxyConfig(settings, 'bind {{bind}}:{{nope}}\n'),
       /unknown field \{\{nope\}\}/,
     );
+  });
+
+  it('terminates TLS on all three frontends for plain servers behind it', async () => {
+    const authority = makeTestAuthority();
+    const leaf = authority.issue('balancer');
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-haproxy-'));
+    const pem = path.join(dir, 'tls.pem');
+    writeFileSync(pem, readFileSync(leaf.certFile, 'utf8') + readFileSync(leaf.keyFile, 'utf8'), {
+      mode: 0o600,
+    });
+    // Plain stand-ins: "ok" to whatever arrives on the match port, a photo on the HTTP port.
+    const backend = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', (data) => socket.end(`ok ${data.toString()}`));
+    });
+    const photos = http.createServer((_request, response) => response.end('photo'));
+    const listen = async (server: net.Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    };
+    const statsSocket = path.join(dir, 'haproxy.sock');
+    const [matchPort, wsPort, photoPort] = [await freePort(), await freePort(), await freePort()];
+    const backendPort = await listen(backend);
+    const httpPort = await listen(photos);
+    writeFileSync(
+      path.join(dir, 'haproxy.cfg'),
+      renderHaproxyConfig({
+        ...settings,
+        matchPort,
+        wsPort,
+        photoPort,
+        statsSocket,
+        tls: tlsBind(pem),
+        servers: [
+          { name: 'm1', host: '127.0.0.1', matchPort: backendPort, wsPort: backendPort, httpPort },
+        ],
+      }),
+    );
+    const haproxy = spawn(haproxyProgram(), ['-db', '-f', path.join(dir, 'haproxy.cfg')], {
+      stdio: 'ignore',
+    });
+    const overTls = (port: number, options: tls.ConnectionOptions = {}) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = tls.connect({ host: '127.0.0.1', port, ca: authority.ca, ...options }, () =>
+          socket.write('search'),
+        );
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(answer));
+      });
+    try {
+      for (let i = 0; !(await allServersUp(statsSocket, 3)); i++) {
+        assert.ok(i < 600, 'HAProxy sees the stand-ins healthy within a minute');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await overTls(matchPort), 'ok search');
+      assert.equal(await overTls(wsPort), 'ok search');
+      const photo = await new Promise<string>((resolve, reject) =>
+        https
+          .get(`https://127.0.0.1:${photoPort}/photos/1.jpg`, { ca: authority.ca }, (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => resolve(body));
+          })
+          .on('error', reject),
+      );
+      assert.equal(photo, 'photo');
+      // In the clear, the balancer never passes the request on.
+      assert.equal((await exchange(matchPort, Buffer.from('search'))).answer.includes('ok'), false);
+      await assert.rejects(overTls(matchPort, { maxVersion: 'TLSv1.1', minVersion: 'TLSv1' }));
+      const stranger = makeTestAuthority('stranger');
+      await assert.rejects(overTls(matchPort, { ca: stranger.ca }));
+      stranger.remove();
+    } finally {
+      haproxy.kill('SIGTERM');
+      await new Promise((resolve) => haproxy.once('exit', resolve));
+      backend.close();
+      photos.close();
+      rmSync(dir, { recursive: true, force: true });
+      authority.remove();
+    }
   });
 });

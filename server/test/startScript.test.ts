@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { describe, it } from 'node:test';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -208,5 +210,67 @@ describe('a tethered command', () => {
     assert.ok(alive(pid));
     parent.kill('SIGKILL');
     assert.ok(await eventually(() => !alive(pid), 20_000), 'the command ended with its parent');
+  });
+});
+
+describe('npm start -- --tls', () => {
+  it('makes a local certificate once and serves the page, the photos and the match port over TLS', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-start-tls-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Mirrova</title>');
+    const tlsDir = path.join(dir, 'tls');
+    const webPort = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      MIRROVA_SETTINGS: path.join(dir, 'settings.json'),
+      MIRROVA_TLS_DIR: tlsDir,
+      ...{ MIRROVA_PORT: '0', MIRROVA_WS_PORT: '0', MIRROVA_HTTP_PORT: '0' },
+      MIRROVA_WEB_PORT: String(webPort),
+      MIRROVA_WORKERS: '1',
+      MIRROVA_WEB_DIST: dir,
+    };
+    delete env.MIRROVA_TOKEN;
+    const start = spawn(process.execPath, [startScript, '--tls'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    start.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    start.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    try {
+      assert.ok(await eventually(() => /Mirrova is running at https:/.test(text), 180_000), text);
+      assert.equal(statSync(path.join(tlsDir, 'key.pem')).mode & 0o777, 0o600);
+      assert.equal(statSync(path.join(tlsDir, 'ca.key')).mode & 0o777, 0o600);
+      assert.match(text, /ignore-certificate-errors-spki-list=[A-Za-z0-9+/]{43}=/);
+      assert.match(text, /^match protocol {2}tls:\/\//m);
+      const ca = readFileSync(path.join(tlsDir, 'ca.pem'));
+      const page = await new Promise<number>((resolve, reject) =>
+        https
+          .get(`https://127.0.0.1:${webPort}/`, { ca }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          })
+          .on('error', reject),
+      );
+      assert.equal(page, 200);
+      const matchPort = Number(/tls:\/\/127\.0\.0\.1:(\d+)/.exec(text)![1]);
+      const socket = tls.connect({ host: '127.0.0.1', port: matchPort, ca });
+      await new Promise((resolve, reject) => {
+        socket.once('secureConnect', resolve);
+        socket.once('error', reject);
+      });
+      socket.destroy();
+    } finally {
+      start.kill('SIGTERM');
+      await new Promise((resolve) => start.once('exit', resolve));
+    }
+    // A second start keeps the certificate it made (trusted once, trusted for good).
+    const before = readFileSync(path.join(tlsDir, 'cert.pem'), 'utf8');
+    const { ensureLocalCertificate } = (await import(
+      path.join(root, 'app', 'scripts', 'localCertificate.mjs')
+    )) as { ensureLocalCertificate: (dir: string) => { created: boolean } };
+    assert.equal(ensureLocalCertificate(tlsDir).created, false);
+    assert.equal(readFileSync(path.join(tlsDir, 'cert.pem'), 'utf8'), before);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

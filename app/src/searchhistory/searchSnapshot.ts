@@ -1,6 +1,7 @@
 import type { SearchResponse } from '@mirrova/protocol';
 
 import type { LocalizationContext } from '@/localization/localizationManager';
+import { securePhotoAddress } from '@/settings/matchTransport';
 
 /** What one result card is built from: the record's fields and the user's photo. */
 export interface ResultCard {
@@ -27,7 +28,7 @@ export function toResultCard(record: SearchResponse, userPhoto: string): ResultC
   return {
     name: record.name,
     similarity: record.similarity,
-    photoUrl: record.photoUrl,
+    photoUrl: securePhotoAddress(record.photoUrl),
     userPhoto,
   };
 }

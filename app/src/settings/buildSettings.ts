@@ -34,6 +34,8 @@ export const buildSettings = {
   serverIP: page.serverIP || (process.env.EXPO_PUBLIC_SERVER_IP ?? '127.0.0.1'),
   /** Access token of the match service; written by the build from the local settings file. */
   matchToken: page.matchToken || process.env.EXPO_PUBLIC_MATCH_TOKEN || extraText('matchToken'),
+  /** The match exchange and the photos over TLS (app.config.ts: on for preview and production). */
+  matchTls: flag(process.env.EXPO_PUBLIC_MATCH_TLS),
   /** Port of the server's WebSocket bridge, used by browser builds instead of raw TCP. */
   bridgePort: page.bridgePort || integer(process.env.EXPO_PUBLIC_BRIDGE_PORT, 8083),
   /** The match protocol's TCP port, used by the Android app. */

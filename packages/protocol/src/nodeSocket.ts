@@ -1,10 +1,18 @@
 import net from 'node:net';
+import tls from 'node:tls';
 
 import type { SearchSocket } from './SearchSocket';
 import { checkHost, createSocketListeners, withTimeout } from './socketShared';
 
-/** A `SearchSocket` on a plain TCP connection, with the same end semantics as the app's. */
-export function createNodeSocket(): SearchSocket {
+export interface NodeSocketOptions {
+  /** The match protocol inside TLS; the server's certificate is always verified. */
+  tls?: boolean;
+  /** Certificate authorities to trust instead of the system's (PEM). */
+  ca?: string | Buffer;
+}
+
+/** A `SearchSocket` on a TCP (or TLS) connection, with the same end semantics as the app's. */
+export function createNodeSocket(options: NodeSocketOptions = {}): SearchSocket {
   let socket: net.Socket | undefined;
   const listeners = createSocketListeners();
 
@@ -19,9 +27,11 @@ export function createNodeSocket(): SearchSocket {
       }
       const opened = new Promise<void>((resolve, reject) => {
         let open = false;
-        const s = net.createConnection({ host, port });
+        const s = options.tls
+          ? tls.connect({ host, port, ca: options.ca })
+          : net.createConnection({ host, port });
         socket = s;
-        s.once('connect', () => {
+        s.once(options.tls ? 'secureConnect' : 'connect', () => {
           open = true;
           resolve();
         });

@@ -1,5 +1,5 @@
 import { type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { copyCollections, redactDbLocation } from '../collections/collectionDb';
@@ -15,6 +15,7 @@ import {
   PHOTOS_PER_SEARCH,
   haproxyProgram,
   renderHaproxyConfig,
+  tlsBind,
   type BalancedServer,
 } from './haproxyConfig';
 import {
@@ -61,6 +62,9 @@ export interface ClusterOptions {
   connectionsPerClient: number;
   /** The demo collection copied into a database that holds none yet (default). */
   demo?: boolean;
+  /** With both, HAProxy terminates TLS on its three frontends (PEM files). */
+  tlsCert?: string;
+  tlsKey?: string;
   /** Lines for the operator (progress, a server's own log lines, exits). */
   log: (line: string) => void;
 }
@@ -86,6 +90,8 @@ export interface RunningCluster {
   publicUrl: string;
   /** Has every match server re-read its token file (a hangup to each). */
   reloadTokens(): void;
+  /** The balancer's ports are encrypted. */
+  tls: boolean;
   /** Stops everything it started; the data stays. */
   stop(): Promise<void>;
 }
@@ -328,8 +334,16 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       if (port > 65535) throw new Error(`--port leaves no room for ${port}`);
       if (!(await isFree(port, host))) throw new Error(`port ${port} on ${host} is already in use`);
     }
+    const tlsPem =
+      options.tlsCert && options.tlsKey && path.join(options.dataDir, 'haproxy-tls.pem');
+    if (tlsPem) {
+      // HAProxy takes the chain and the key from one file, readable by this user only.
+      const pem = `${readFileSync(options.tlsCert!, 'utf8').trim()}\n${readFileSync(options.tlsKey!, 'utf8').trim()}\n`;
+      writeFileSync(tlsPem, pem, { mode: 0o600 });
+      chmodSync(tlsPem, 0o600);
+    }
     const publicUrl = (
-      options.publicUrl ?? `http://${urlHost(host)}:${balancer.photoPort}`
+      options.publicUrl ?? `${tlsPem ? 'https' : 'http'}://${urlHost(host)}:${balancer.photoPort}`
     ).replace(/\/+$/, '');
 
     // The match servers, each on free ports of its own; the token and password by environment.
@@ -454,6 +468,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         connectionsPerClient: options.connectionsPerClient,
         photosPerMinute: options.searchesPerMinute * PHOTOS_PER_SEARCH,
         frontendMaxConnections: FRONTEND_MAX_CONNECTIONS,
+        tls: tlsBind(tlsPem || undefined),
         servers,
       }),
       { mode: 0o600 },
@@ -514,6 +529,7 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
           }
         }
       },
+      tls: Boolean(tlsPem),
       stop: stopAll,
     };
   } catch (error) {

@@ -41,6 +41,8 @@ export interface BalancerSettings {
   photosPerMinute: number;
   /** Places of each frontend; the three together stay under HAProxy's global 4096. */
   frontendMaxConnections: number;
+  /** What follows each frontend's bind address: TLS termination, or nothing. */
+  tls: string;
   servers: readonly BalancedServer[];
 }
 
@@ -49,6 +51,11 @@ export const FRONTEND_MAX_CONNECTIONS = 1000;
 
 /** A result card shows up to ten photos; twice that a search leaves room for reloads. */
 export const PHOTOS_PER_SEARCH = 20;
+
+/** The bind options that make HAProxy decrypt with `pemFile` (chain and key in one file). */
+export function tlsBind(pemFile: string | undefined): string {
+  return pemFile === undefined ? '' : ` ssl crt ${pemFile} ssl-min-ver TLSv1.2`;
+}
 
 type Fields = Record<string, string | number>;
 

@@ -1,9 +1,11 @@
 import http from 'node:http';
+import https from 'node:https';
 import type net from 'node:net';
 import type { PhotoKey } from '../collections/collectionStore';
-import { clientKey } from '../search/addressRateLimit';
+import type tls from 'node:tls';
 import { guarded } from './guarded';
-import { ListenerBounds, type ListenerLimits, type TrackedConnection } from './listenerBounds';
+import { ListenerBounds, type ListenerLimits } from './listenerBounds';
+import { admitSockets } from './socketAdmission';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -57,8 +59,7 @@ export interface HealthReport {
 }
 
 /**
- * Serves the collection photos held in the collections store, by content hash (or old row
- * number) only, and the
+ * Serves the collection photos held in the collections store, by content hash only, and the
  * readiness answer that a load balancer checks.
  */
 export function createPhotoHttp(
@@ -70,6 +71,7 @@ export function createPhotoHttp(
     maxBufferedBytes: 0,
     evictIdleMs: 1000,
   },
+  secure?: tls.TlsOptions,
 ): http.Server & { bounds: ListenerBounds } {
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const send = (
@@ -121,28 +123,20 @@ export function createPhotoHttp(
       () => send(503, 'collections store unavailable\n', undefined, { 'Retry-After': '5' }),
     );
   };
-  const server = http.createServer(
-    // Slow or idle sockets are checked every second, not every 30 s.
-    { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_TIMEOUT_MS },
-    guarded('photo request', handle, failRequest),
-  );
+  // Slow or idle sockets are checked every second, not every 30 s.
+  const checks = { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_TIMEOUT_MS };
+  const handler = guarded('photo request', handle, failRequest);
+  const server: http.Server = secure
+    ? https.createServer({ ...secure, ...checks, handshakeTimeout: HEADERS_TIMEOUT_MS }, handler)
+    : http.createServer(checks, handler);
   server.requestTimeout = HEADERS_TIMEOUT_MS * 2;
   server.keepAliveTimeout = HEADERS_TIMEOUT_MS;
   // A keep-alive socket waiting for its next request, or one whose headers trickle in, gives its
   // place to a newcomer when the listener is full; one being answered keeps it.
   const bounds = new ListenerBounds(limits);
-  const tracked = new WeakMap<net.Socket, TrackedConnection>();
-  server.on('connection', (socket: net.Socket) => {
-    const entry = bounds.admit(clientKey(socket.remoteAddress ?? ''), () => socket.destroy());
-    if (!entry) {
-      socket.destroy();
-      return;
-    }
-    tracked.set(socket, entry);
-    socket.once('close', () => bounds.release(entry));
-  });
+  const placeOf = admitSockets(server, bounds, secure !== undefined);
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    const entry = tracked.get(request.socket);
+    const entry = placeOf(request.socket as net.Socket);
     if (!entry) return;
     bounds.enter(entry, 'answering');
     response.once('close', () => bounds.enter(entry, 'done'));

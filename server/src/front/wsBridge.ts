@@ -1,14 +1,16 @@
 import http from 'node:http';
+import https from 'node:https';
 import type net from 'node:net';
+import type tls from 'node:tls';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { REJECTED_ANSWER } from '@mirrova/protocol';
-import { clientKey } from '../search/addressRateLimit';
 import { guarded } from './guarded';
 import type { TrackedConnection } from './listenerBounds';
 import { ListenerBounds } from './listenerBounds';
 import { RequestSession } from './requestSession';
 import { SessionSet } from './sessionSet';
+import { admitSockets } from './socketAdmission';
 import type { FrontOptions } from './tcpFront';
 
 /** Headers of the upgrade request must be in by then; a browser sends them at once. */
@@ -40,20 +42,23 @@ function refuse(socket: Duplex, status: string): void {
  * The match exchange for browsers: the same bytes in binary frames, one search per
  * connection, and the server's close marks the end of the answer.
  */
-export function createWsBridge(options: WsBridgeOptions): WsBridge {
-  const server = http.createServer(
-    // The listener checks slow or idle sockets every second, not every 30 s.
-    { connectionsCheckingInterval: 1000, headersTimeout: UPGRADE_HEADERS_TIMEOUT_MS },
-    (_request, response) => {
-      response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
-      response.end('WebSocket only\n');
-    },
-  );
+export function createWsBridge(options: WsBridgeOptions, secure?: tls.TlsOptions): WsBridge {
+  // The listener checks slow or idle sockets every second, not every 30 s.
+  const limits = { connectionsCheckingInterval: 1000, headersTimeout: UPGRADE_HEADERS_TIMEOUT_MS };
+  const notUpgrade = (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
+    response.end('WebSocket only\n');
+  };
+  const server: http.Server = secure
+    ? https.createServer(
+        { ...secure, ...limits, handshakeTimeout: UPGRADE_HEADERS_TIMEOUT_MS },
+        notUpgrade,
+      )
+    : http.createServer(limits, notUpgrade);
   server.requestTimeout = UPGRADE_HEADERS_TIMEOUT_MS * 2;
   server.keepAliveTimeout = UPGRADE_HEADERS_TIMEOUT_MS;
   const bounds = new ListenerBounds(options);
   const sessions = new SessionSet();
-  const tracked = new WeakMap<net.Socket | Duplex, TrackedConnection>();
   const wss = new WebSocketServer({
     noServer: true,
     // One frame may carry the whole request; larger ones are answered "-2" (below).
@@ -62,26 +67,18 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
   });
 
   // Every socket counts from its first byte, before any upgrade: the bound holds for both.
-  server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const entry = bounds.admit(clientKey(address), () => socket.destroy());
-    if (!entry) {
-      socket.destroy();
-      options.record?.({
-        listener: LISTENER,
-        address,
-        outcome: 'refused',
-        reason: 'listener_full',
-        ms: 0,
-      });
-      return;
-    }
-    tracked.set(socket, entry);
-    socket.once('close', () => bounds.release(entry));
-  });
+  const placeOf = admitSockets(server, bounds, secure !== undefined, (address) =>
+    options.record?.({
+      listener: LISTENER,
+      address,
+      outcome: 'refused',
+      reason: 'listener_full',
+      ms: 0,
+    }),
+  );
 
   const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const entry = tracked.get(socket);
+    const entry = placeOf(socket as net.Socket);
     if (!entry) {
       socket.destroy();
       return;

@@ -2,12 +2,14 @@ import { EventEmitter } from 'node:events';
 
 import { createSocket } from '../socket/index.native';
 import { WRITE_PIECE_BYTES } from '@mirrova/protocol';
+import { buildSettings } from '@/settings/buildSettings';
 
 // react-native-tcp-socket needs Android's native module; this stand-in records what the adapter
 // hands it and answers as the library does (events, write callbacks in order).
 class MockTcpSocket extends EventEmitter {
   static last: MockTcpSocket | undefined;
   options: Record<string, unknown> = {};
+  tls = false;
   writes: Uint8Array[] = [];
   destroyed = false;
   write(piece: Uint8Array, _encoding: unknown, callback: (error?: Error) => void) {
@@ -30,8 +32,46 @@ jest.mock('react-native-tcp-socket', () => ({
       MockTcpSocket.last = socket;
       return socket;
     },
+    // The library calls back on 'secureConnect', once the server's certificate is checked.
+    connectTLS: (options: Record<string, unknown>, onSecure: () => void) => {
+      const socket = new MockTcpSocket();
+      socket.options = options;
+      socket.tls = true;
+      socket.once('secureConnect', onSecure);
+      MockTcpSocket.last = socket;
+      return socket;
+    },
   },
 }));
+
+it('opens a TLS build’s connection only once its handshake is done', async () => {
+  const settings = buildSettings as { matchTls: boolean };
+  settings.matchTls = true;
+  try {
+    const socket = createSocket();
+    let open = false;
+    const connecting = socket.connect('match.example', 8080, 10_000).then(() => (open = true));
+    const tcp = MockTcpSocket.last!;
+    expect(tcp.tls).toBe(true);
+    expect(tcp.options).toMatchObject({
+      host: 'match.example',
+      port: 8080,
+      connectTimeout: 10_000,
+    });
+    tcp.emit('connect');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(open).toBe(false);
+    tcp.emit('secureConnect');
+    await connecting;
+    expect(open).toBe(true);
+  } finally {
+    settings.matchTls = false;
+  }
+  createSocket()
+    .connect('10.0.0.2', 8080, 10)
+    .catch(() => undefined);
+  expect(MockTcpSocket.last!.tls).toBe(false);
+});
 
 it('writes a large request in ordered pieces the library can carry, and ends once', async () => {
   const socket = createSocket();

@@ -1,5 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { buildSettings } from '@/settings/buildSettings';
+
 import { transportSocket, writePieces } from './transportSocket';
 import type { SocketPlatform } from './types';
 
@@ -16,10 +18,13 @@ export const createSocket: SocketPlatform['createSocket'] = () => {
   let connection: TcpConnection | undefined;
   return transportSocket({
     start(host, port, timeoutMs, events) {
-      const socket = TcpSocket.createConnection(
-        { host, port, connectTimeout: timeoutMs },
-        events.opened,
-      );
+      // Over TLS the connection counts as open once the handshake is done: nothing, the photo
+      // least of all, is written before the server's certificate has been checked (the system's
+      // trust store and the build's network security config with its pins).
+      const options = { host, port, connectTimeout: timeoutMs };
+      const socket = buildSettings.matchTls
+        ? TcpSocket.connectTLS(options, events.opened)
+        : TcpSocket.createConnection(options, events.opened);
       connection = socket;
       socket.on('data', (data) => {
         const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;

@@ -1,4 +1,5 @@
 import { buildSettings } from '@/settings/buildSettings';
+import { matchTlsOn } from '@/settings/matchTransport';
 
 import { transportSocket, writePieces } from './transportSocket';
 import type { SocketPlatform } from './types';
@@ -7,9 +8,13 @@ export type { SearchSocket, SocketPlatform } from './types';
 export { checkHost, withTimeout, WRITE_PIECE_BYTES } from '@mirrova/protocol';
 
 /** Browsers cannot open TCP sockets; the match server's WebSocket bridge carries the same bytes. */
-export function bridgeUrl(host: string, port: number = buildSettings.bridgePort): string {
+export function bridgeUrl(
+  host: string,
+  port: number = buildSettings.bridgePort,
+  tls: boolean = matchTlsOn(),
+): string {
   const bracketed = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `ws://${bracketed}:${port}`;
+  return `${tls ? 'wss' : 'ws'}://${bracketed}:${port}`;
 }
 
 /** The TCP port argument is ignored: the bridge listens on its own port from the build settings. */

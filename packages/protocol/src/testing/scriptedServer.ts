@@ -1,6 +1,7 @@
 // A match server stand-in on loopback for the app's, the driver's and the protocol's tests: each
 // connection is either driven by the test by hand or plays a script of answer chunks.
 import net from 'node:net';
+import tls from 'node:tls';
 
 /**
  * A script step: answer text or bytes, a pause, a wait for the test (`until`: e.g. until the
@@ -63,14 +64,17 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Starts the server on a free loopback port. With a `script`, every connection plays it once its
  * request is whole; without one, the test answers through `nextConnection`.
  */
-export async function startScriptedServer(script?: readonly Step[]): Promise<ScriptedServer> {
+export async function startScriptedServer(
+  script?: readonly Step[],
+  options: { tls?: tls.TlsOptions } = {},
+): Promise<ScriptedServer> {
   const connections: ScriptedConnection[] = [];
   const requests: Record<string, unknown>[] = [];
   const waiting: ((connection: ScriptedConnection) => void)[] = [];
   let taken = 0;
   const sockets = new Set<net.Socket>();
 
-  const server = net.createServer((socket) => {
+  const accept = (socket: net.Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
@@ -88,7 +92,12 @@ export async function startScriptedServer(script?: readonly Step[]): Promise<Scr
       const all = Buffer.concat(chunks, size);
       const end = jsonEnd(all);
       if (end < 0) return;
-      request = JSON.parse(all.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+      try {
+        request = JSON.parse(all.subarray(0, end).toString('utf8')) as Record<string, unknown>;
+      } catch {
+        // Not a request at all (a TLS hello, say): the test sees it in `received()`.
+        return;
+      }
       requests.push(request);
       for (const wake of requestWaiters.splice(0)) wake(request);
     });
@@ -123,7 +132,9 @@ export async function startScriptedServer(script?: readonly Step[]): Promise<Scr
       taken++;
       waiter(connection);
     }
-  });
+  };
+  // Over TLS a connection is handed over once its handshake is done.
+  const server = options.tls ? tls.createServer(options.tls, accept) : net.createServer(accept);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
 
