@@ -45,7 +45,7 @@ const RECORDS: ScriptedRecord[] = [
 
 /** Elements the screens draw on one line, by test id. */
 const ONE_LINE = {
-  selection: ['app-name', 'tagline', 'gender-label-M', 'gender-label-F', 'category-heading'],
+  selection: ['app-name', 'tagline', 'gender-label-M', 'gender-label-F', 'choose-category'],
   results: ['results-title', 'reveal-label'],
 };
 

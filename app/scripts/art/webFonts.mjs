@@ -1,6 +1,6 @@
 // Writes the web build's Poppins: each weight the screens use as WOFF2, split by character
 // range so a page fetches only the ranges its text needs, and the @font-face rules and preload
-// links between the markers of public/index.html. The start screen's weights in the basic Latin
+// links between the markers of public/index.html. The start screen's weights in the ASCII
 // range are preloaded; every face shows the fallback at once and swaps when it arrives.
 // Run from app/: node scripts/art/webFonts.mjs
 import { createHash } from 'node:crypto';
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import * as prettier from 'prettier';
 import subsetFont from 'subset-font';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -28,12 +29,14 @@ export const WEIGHTS = [
 /** What the start screen draws before anything else: "Mirrova" bold, the tagline, "Loading...". */
 const PRELOADED = new Set([300, 400, 700]);
 
-// English, Spanish and Portuguese need only the first range; celebrity names may need the second.
-// Cyrillic and Japanese are not in Poppins: they come from the fallback fonts of the stack.
+// The start screen's English texts need only the first range, Spanish and Portuguese the second
+// as well; celebrity names may need the third. Cyrillic and Japanese are not in Poppins: they
+// come from the fallback fonts of the stack.
 const RANGES = [
+  { name: 'ascii', css: 'U+0000-007F' },
   {
     name: 'latin',
-    css: 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+    css: 'U+0080-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
   },
   {
     name: 'latin-ext',
@@ -48,7 +51,7 @@ function rangeText(css) {
     const [from, to = from] = part.trim().slice(2).split('-');
     for (let code = parseInt(from, 16); code <= parseInt(to, 16); code++) {
       // Controls draw nothing; the subsetter keeps .notdef anyway.
-      if (code >= 0x20) text += String.fromCodePoint(code);
+      if (code >= 0x20 && (code < 0x7f || code > 0x9f)) text += String.fromCodePoint(code);
     }
   }
   return text;
@@ -79,7 +82,7 @@ async function main() {
       faces.push(
         `      @font-face { font-family: Poppins; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(${url}) format('woff2'); unicode-range: ${range.css}; }`,
       );
-      if (PRELOADED.has(weight) && range.name === 'latin') {
+      if (PRELOADED.has(weight) && range.name === 'ascii') {
         preloads.push(
           `    <link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
         );
@@ -92,7 +95,10 @@ async function main() {
   const start = html.indexOf(START);
   const end = html.indexOf(END);
   if (start < 0 || end < start) throw new Error(`${indexHtml} has no web fonts markers`);
-  await writeFile(indexHtml, html.slice(0, start) + block.join('\n') + '\n    ' + html.slice(end));
+  const written = html.slice(0, start) + block.join('\n') + '\n    ' + html.slice(end);
+  // In the repository's own style, so that the lint passes on what this writes.
+  const options = await prettier.resolveConfig(indexHtml);
+  await writeFile(indexHtml, await prettier.format(written, { ...options, filepath: indexHtml }));
 }
 
 await main();

@@ -109,7 +109,7 @@ export function FirstSearch() {
             style={[styles.heading, { marginHorizontal: space.xs * wu }]}
             width={inner - 8 * wu}
             singleLine
-            testID="category-heading"
+            testID="choose-category"
           >
             {t('Choose Category')}
           </FitText>

@@ -36,7 +36,7 @@ const SHADE = [
   withAlpha(colors.black, 0.6),
 ] as const;
 // The label row's side margins, the pill's paddings and its border, both sides.
-const LABEL_CHROME = 2 * space.sm + 2 * space.md + 2;
+const LABEL_CHROME = 2 * space.xs + 2 * space.sm + 2;
 const RINGS = Array.from({ length: RING_COUNT }, (_, i) => i);
 const DOTS = Array.from({ length: ORBIT_DOT_COUNT }, (_, j) => j);
 
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 12,
-    paddingHorizontal: space.sm,
+    paddingHorizontal: space.xs,
     alignItems: 'center',
   },
   labelPill: {
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft),
-    paddingHorizontal: space.md,
+    paddingHorizontal: space.sm,
     paddingVertical: 5,
     maxWidth: '100%',
   },
