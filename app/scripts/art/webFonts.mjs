@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import * as prettier from 'prettier';
+import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -97,8 +97,8 @@ async function main() {
   if (start < 0 || end < start) throw new Error(`${indexHtml} has no web fonts markers`);
   const written = html.slice(0, start) + block.join('\n') + '\n    ' + html.slice(end);
   // In the repository's own style, so that the lint passes on what this writes.
-  const options = await prettier.resolveConfig(indexHtml);
-  await writeFile(indexHtml, await prettier.format(written, { ...options, filepath: indexHtml }));
+  const options = await resolveConfig(indexHtml);
+  await writeFile(indexHtml, await format(written, { ...options, filepath: indexHtml }));
 }
 
 await main();

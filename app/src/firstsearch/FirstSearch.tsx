@@ -1,7 +1,7 @@
 import type { LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
