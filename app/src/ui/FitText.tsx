@@ -18,11 +18,13 @@ type Props = Omit<TextProps, 'children' | 'style'> & {
 // Never below this share of the style's size: past it a cut is kinder than unreadable letters.
 const SMALLEST = 0.5;
 
-/** The longest run between spaces; Japanese has none and may break anywhere. */
+/**
+ * The longest run the line breaker must keep whole: letters between spaces, where Japanese
+ * characters and punctuation (which may break anywhere) end a run too.
+ */
 function longestWord(text: string): string {
-  return text
-    .split(/\s+/)
-    .reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+  const words = text.match(/[^\s\u3000-\u30ff\u4e00-\u9fff\uff00-\uffef]+/g) ?? [];
+  return words.reduce((longest, word) => (word.length > longest.length ? word : longest), '');
 }
 
 /**
