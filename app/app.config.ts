@@ -102,6 +102,13 @@ const storePageUrl =
 process.env.EXPO_PUBLIC_STORE_PAGE_URL = storePageUrl;
 
 const background = '#1A1A2E';
+const POPPINS_WEIGHTS = [
+  [300, '300Light/Poppins_300Light.ttf'],
+  [400, '400Regular/Poppins_400Regular.ttf'],
+  [500, '500Medium/Poppins_500Medium.ttf'],
+  [600, '600SemiBold/Poppins_600SemiBold.ttf'],
+  [700, '700Bold/Poppins_700Bold.ttf'],
+] as const;
 const firebaseFile = googleServicesFile();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -131,7 +138,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { sitemap: false, asyncRoutes: { web: true } }],
     // The Gradle plugin of Firebase fails without a configuration file, so only with one.
     ...(firebaseFile ? ['@react-native-firebase/app'] : []),
-    'expo-font',
+    // One family in five weights, so that a style's weight picks the file (and the system's
+    // fallback for Cyrillic and Japanese draws in the same weight).
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'Poppins',
+              fontDefinitions: POPPINS_WEIGHTS.map(([weight, file]) => ({
+                path: require.resolve(`@expo-google-fonts/poppins/${file}`),
+                weight,
+              })),
+            },
+          ],
+        },
+      },
+    ],
     'expo-localization',
     'expo-screen-orientation',
     'expo-system-ui',

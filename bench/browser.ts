@@ -173,7 +173,9 @@ function firstFrameScript(testId: string | null): string {
   })();`;
 }
 
-type FirstFrame = { ms: number; scripts: string[] };
+const KINDS = ['script', 'font', 'image', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+type FirstFrame = { ms: number; scripts: string[]; bytes: Record<Kind, number> };
 
 /**
  * Opens `url` in a fresh browser and returns the time from navigation to the first frame of
@@ -189,12 +191,25 @@ async function firstFrame(url: string, testId: string | null): Promise<FirstFram
       if (poll > 600) throw new Error('the start screen drew no frame in 60 s');
       await page.waitForTimeout(100);
     }
+    // Bytes on the wire (headers and compressed bodies) of everything that had arrived by the
+    // first frame, the page itself among "other".
     return (await page.evaluate(`(() => {
       const at = window.__firstFrame;
-      const scripts = performance.getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at)
+      const arrived = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= at);
+      const scripts = arrived
+        .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
-      return { ms: at, scripts };
+      const bytes = { script: 0, font: 0, image: 0, other: 0 };
+      const kind = (entry) => {
+        const path = new URL(entry.name).pathname;
+        if (/\\.m?js$/.test(path)) return 'script';
+        if (/\\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+        if (/\\.(png|jpe?g|gif|webp|svg|ico)$/.test(path)) return 'image';
+        return 'other';
+      };
+      for (const entry of arrived) bytes[kind(entry)] += entry.transferSize;
+      for (const entry of performance.getEntriesByType('navigation')) bytes.other += entry.transferSize;
+      return { ms: at, scripts, bytes };
     })()`)) as FirstFrame;
   } finally {
     await session.close();
@@ -321,6 +336,26 @@ async function bundleSizes(): Promise<void> {
       `  baseline: empty Expo app:  ${spread(baselineFrames.map((frame) => frame.ms))} ms`,
     );
     console.log(`  Mirrova start screen:      ${spread(appFrames.map((frame) => frame.ms))} ms`);
+    const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    console.log(
+      `  first frame, Mirrova / empty app (medians): ${(medianOf(appFrames.map((frame) => frame.ms)) / medianOf(baselineFrames.map((frame) => frame.ms))).toFixed(2)} ×`,
+    );
+    console.log('bytes transferred before the first frame, by kind (median of the loads)');
+    console.log(`  ${'kind'.padEnd(8)}${'empty app'.padStart(12)}${'Mirrova'.padStart(12)}`);
+    const bytesOf = (frames: FirstFrame[], kind: Kind | 'all') =>
+      medianOf(
+        frames.map((frame) =>
+          kind === 'all' ? KINDS.reduce((all, k) => all + frame.bytes[k], 0) : frame.bytes[kind],
+        ),
+      );
+    for (const kind of [...KINDS, 'all'] as const) {
+      console.log(
+        `  ${kind.padEnd(8)}${kib(bytesOf(baselineFrames, kind)).padStart(12)}${kib(bytesOf(appFrames, kind)).padStart(12)}`,
+      );
+    }
+    console.log(
+      `  Mirrova / empty app, all bytes: ${(bytesOf(appFrames, 'all') / bytesOf(baselineFrames, 'all')).toFixed(2)} ×`,
+    );
   } finally {
     await Promise.all([app.close(), baseline.close()]);
     rmSync(empty.dir, { recursive: true, force: true });

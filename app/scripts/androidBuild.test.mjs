@@ -122,6 +122,7 @@ describe('Android build checks', { concurrency: true }, () => {
     await checkManifest(android, ['https']);
     checkNetworkSecurity(android, [SERVER]);
     checkDarkStart(android);
+    checkPoppinsFamily(android);
   });
 
   test('prebuild with a Firebase file: the file is copied and the Gradle plugin applied', async () => {
@@ -336,6 +337,26 @@ function checkNetworkSecurity(android, hosts) {
   assert.deepEqual(domains, hosts);
   const debug = text(join(source, 'debug', 'res', 'xml', 'network_security_config.xml'));
   assert.match(debug, /<base-config cleartextTrafficPermitted="true" \/>/);
+}
+
+// The typeface is one family in five weights, registered under the name the styles use, so that
+// a style's weight picks its file.
+function checkPoppinsFamily(android) {
+  const res = join(android, 'app', 'src', 'main', 'res', 'font');
+  const family = text(join(res, 'xml_poppins.xml'));
+  const weights = [...family.matchAll(/app:fontWeight="(\d+)"/g)].map((match) => match[1]);
+  assert.deepEqual(weights, ['300', '400', '500', '600', '700']);
+  for (const [, file] of family.matchAll(/app:font="@font\/(\w+)"/g)) {
+    assert.ok(existsSync(join(res, `${file}.ttf`)), `${file}.ttf is in the project`);
+  }
+  const mainApplication = readdirSync(join(android, 'app', 'src', 'main', 'java'), {
+    recursive: true,
+  }).find((file) => String(file).endsWith('MainApplication.kt'));
+  assert.ok(mainApplication, 'a MainApplication.kt');
+  assert.match(
+    text(join(android, 'app', 'src', 'main', 'java', String(mainApplication))),
+    /addCustomFont\(this, "Poppins", R\.font\.xml_poppins\)/,
+  );
 }
 
 function checkDarkStart(android) {

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   fill: { borderRadius: 25 },
   label: {
     marginTop: 6,
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     fontSize: 14,
     color: colors.onSurface,
   },

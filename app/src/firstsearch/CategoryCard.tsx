@@ -1,7 +1,8 @@
 import { Image, type ImageSource } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { FitText } from '@/ui/FitText';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/iconPaths';
 import { fonts } from '@/ui/type';
@@ -73,9 +74,15 @@ export function CategoryCard({ identifier, title, selected, width, onSelect }: P
               </View>
             ) : null}
           </View>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {/* Breaks only between words: a word too long for the card shrinks the title. */}
+          <FitText
+            style={styles.title}
+            width={width - 2 * space.md - 2}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {title}
-          </Text>
+          </FitText>
         </View>
       </View>
     </ChoiceButton>
@@ -111,7 +118,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#4CAF50',
   },
   title: {
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     fontSize: 16,
     color: colors.onSurface,
     textShadowColor: withAlpha(colors.black, 0.8),

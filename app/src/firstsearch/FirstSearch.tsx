@@ -1,7 +1,7 @@
 import { categoryById, categoryOrder, type LookupKey } from '@mirrova/protocol';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
@@ -9,6 +9,7 @@ import { launchStorePage } from '@/rate_dialogs/launchStorePage';
 import { useScreenStore } from '@/state/useScreenStore';
 import { colors, withAlpha } from '@/ui/colors';
 import { Icon } from '@/ui/Icon';
+import { FitText } from '@/ui/FitText';
 import { fonts } from '@/ui/type';
 import { useScreenUnits } from '@/ui/useScreenUnits';
 import { Gradient } from '@/ui/Gradient';
@@ -53,7 +54,10 @@ export function FirstSearch() {
   const t = (key: LookupKey) => MyLocalizations.of(context, key);
   const wu = width / 100;
   const hu = (height - 60) / 100;
-  const cardWidth = categoryCardWidth(width - insets.left - insets.right, wu);
+  const inner = width - insets.left - insets.right;
+  const cardWidth = categoryCardWidth(inner, wu);
+  // Beside the face tile and its gap, inside the header's side margins.
+  const headerTextRoom = inner - 10 * wu - FACE_TILE - space.lg;
   // The fourth card is the screen language's own celebrities (the Hollywood card elsewhere).
   const cards = categoryOrder(context.languageCode);
 
@@ -75,16 +79,21 @@ export function FirstSearch() {
         ]}
       >
         <View style={{ paddingHorizontal: 5 * wu, paddingVertical: 2 * hu }}>
-          <View style={styles.headerRow}>
+          <View style={styles.headerRow} testID="selection-header">
             <Gradient direction="diagonal" colors={[ORANGE, VIOLET]} style={styles.faceTile}>
               <Icon name="face" size={30} color={colors.white} />
             </Gradient>
             <View style={styles.headerTexts}>
-              <Text style={styles.appName}>{t('app name')}</Text>
-              <Text style={styles.tagline}>{t('Find Your Celebrity Twin')}</Text>
+              <FitText style={styles.appName} width={headerTextRoom} singleLine testID="app-name">
+                {t('app name')}
+              </FitText>
+              <FitText style={styles.tagline} width={headerTextRoom} singleLine testID="tagline">
+                {t('Find Your Celebrity Twin')}
+              </FitText>
             </View>
           </View>
           <GenderToggle
+            width={inner - 10 * wu}
             gender={gender}
             label={(option) => t(option === 'M' ? 'Male' : 'Female')}
             onSelect={state.actions.selectGender}
@@ -92,9 +101,14 @@ export function FirstSearch() {
         </View>
 
         <View style={styles.categoryArea}>
-          <Text style={[styles.heading, { marginHorizontal: space.xs * wu }]}>
+          <FitText
+            style={[styles.heading, { marginHorizontal: space.xs * wu }]}
+            width={inner - 8 * wu}
+            singleLine
+            testID="choose-category"
+          >
             {t('Choose Category')}
-          </Text>
+          </FitText>
           {/* The side margins lie inside the scrolling content so that the cards' glow is not
               cut off at the edges of the scroll view. */}
           <ScrollView
@@ -144,29 +158,31 @@ export function FirstSearch() {
 /** Opens the app's page in the store; the rating prompts use it. */
 FirstSearch.launchStorePage = launchStorePage;
 
+const FACE_TILE = 56;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   safeArea: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   faceTile: {
-    width: 56,
-    height: 56,
+    width: FACE_TILE,
+    height: FACE_TILE,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 4px 16px ${withAlpha(colors.accent, 0.5)}`,
   },
-  headerTexts: { marginLeft: space.lg },
+  headerTexts: { marginLeft: space.lg, flexShrink: 1 },
   appName: {
-    fontFamily: fonts.bold,
+    ...fonts.bold,
     fontSize: 24,
     color: colors.onSurface,
     letterSpacing: 1.2,
   },
-  tagline: { fontFamily: fonts.regular, fontSize: 14, color: withAlpha(colors.white, 0.7) },
+  tagline: { ...fonts.regular, fontSize: 14, color: withAlpha(colors.white, 0.7) },
   categoryArea: { flex: 1 },
   heading: {
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     fontSize: 20,
     color: colors.onSurface,
     marginBottom: 2,

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { FitText } from '@/ui/FitText';
 import { Icon } from '@/ui/Icon';
 import { fonts } from '@/ui/type';
 import { space } from '@/ui/spacing';
@@ -9,6 +10,8 @@ import { ChoiceButton } from './ChoiceButton';
 import type { Gender } from './FirstSearchState';
 
 type Props = {
+  /** The width the toggle may take: the header's, inside its side margins. */
+  width: number;
   gender: Gender | '';
   label: (gender: Gender) => string;
   onSelect: (gender: Gender) => void;
@@ -20,9 +23,16 @@ const OPTIONS = [
 ] as const;
 
 /** The two gender buttons; the chosen one glows in the accents. */
-export function GenderToggle({ gender, label, onSelect }: Props) {
+export function GenderToggle({ width, gender, label, onSelect }: Props) {
+  // The buttons' side paddings give way first on a narrow phone, then the labels shrink.
+  const padding = Math.min(BUTTON_PADDING, Math.max(space.sm, (width - 250) / 4));
+  const labelRoom = (width - TOGGLE_CHROME) / 2 - 2 * padding - ICON - space.sm;
   return (
-    <View style={styles.toggle} accessibilityRole="radiogroup">
+    <View
+      style={[styles.toggle, { maxWidth: width }]}
+      testID="gender-toggle"
+      accessibilityRole="radiogroup"
+    >
       {OPTIONS.map((option) => (
         <ChoiceButton
           key={option.gender}
@@ -30,24 +40,29 @@ export function GenderToggle({ gender, label, onSelect }: Props) {
           label={label(option.gender)}
           selected={gender === option.gender}
           onPress={() => onSelect(option.gender)}
-          style={styles.button}
+          style={[styles.button, { paddingHorizontal: padding }]}
           selectedStyle={styles.selected}
           direction="across"
         >
-          <Icon name={option.sign} size={20} color={colors.white} />
-          <Text
-            style={[
-              styles.label,
-              { fontFamily: gender === option.gender ? fonts.semiBold : fonts.regular },
-            ]}
+          <Icon name={option.sign} size={ICON} color={colors.white} />
+          <FitText
+            testID={`gender-label-${option.gender}`}
+            style={[styles.label, gender === option.gender ? fonts.semiBold : fonts.regular]}
+            width={labelRoom}
+            singleLine
           >
             {label(option.gender)}
-          </Text>
+          </FitText>
         </ChoiceButton>
       ))}
     </View>
   );
 }
+
+const ICON = 20;
+const BUTTON_PADDING = 22;
+// The pill's paddings and border, both sides, and the gap between the buttons.
+const TOGGLE_CHROME = 2 * space.xs + 2 + space.sm;
 
 const styles = StyleSheet.create({
   toggle: {
@@ -66,7 +81,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.sm,
     paddingVertical: 10,
-    paddingHorizontal: 22,
     borderRadius: 25,
   },
   selected: {

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   gap60: { height: 60 },
   titles: { alignItems: 'center' },
   name: {
-    fontFamily: fonts.bold,
+    ...fonts.bold,
     fontSize: 32,
     color: colors.white,
     letterSpacing: 2,
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 16,
   },
   tagline: {
-    fontFamily: fonts.regular,
+    ...fonts.regular,
     fontSize: 16,
     color: withAlpha(colors.white, 0.7),
     letterSpacing: 1.2,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   loadingText: {
-    fontFamily: fonts.light,
+    ...fonts.light,
     fontSize: 14,
     color: withAlpha(colors.white, 0.6),
     letterSpacing: 1,

@@ -1,9 +1,3 @@
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -18,15 +12,6 @@ import { buildSettings } from '@/settings/buildSettings';
 import { main } from './main';
 import { StartGate } from './StartGate';
 import { colors } from '@/ui/colors';
-import { fonts } from '@/ui/type';
-
-const fontFiles = {
-  [fonts.light]: Poppins_300Light,
-  [fonts.regular]: Poppins_400Regular,
-  [fonts.medium]: Poppins_500Medium,
-  [fonts.semiBold]: Poppins_600SemiBold,
-  [fonts.bold]: Poppins_700Bold,
-};
 
 let delegate: MyLocalizationsDelegate | null = null;
 
@@ -61,7 +46,6 @@ const dialogOptions = {
 /** The application frame: theme, languages and the named routes, first route "/". */
 export function MyApp() {
   const [started, setStarted] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
 
   useEffect(() => {
     let live = true;
@@ -73,8 +57,9 @@ export function MyApp() {
     };
   }, []);
 
-  // Until the services and the typeface are ready the canvas colour stands in for the app.
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.canvas} />;
+  // Until the services are ready the canvas colour stands in for the app. The typeface needs no
+  // wait: Android embeds it, and the web page shows the fallback until Poppins arrives.
+  if (!started) return <View style={styles.canvas} />;
 
   return (
     <GestureHandlerRootView style={styles.canvas}>

@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.black, 0.75),
   },
   textBox: { flex: 1, marginLeft: space.md },
-  text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, ...fonts.regular, textAlign: 'center' },
 });

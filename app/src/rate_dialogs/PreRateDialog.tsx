@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   question: {
     color: colors.onSurface,
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     textAlign: 'center',
     marginTop: space.lg,
     marginBottom: space.xl,
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   },
   noButton: quietButton,
   gradient: { borderRadius: 14 },
-  label: { color: colors.onSurface, fontFamily: fonts.medium, flexShrink: 1 },
+  label: { color: colors.onSurface, ...fonts.medium, flexShrink: 1 },
 });

@@ -57,8 +57,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   titleButton: { paddingHorizontal: space.sm, paddingVertical: space.xs },
-  title: { color: colors.onSurface, fontFamily: fonts.semiBold, textAlign: 'center' },
+  title: { color: colors.onSurface, ...fonts.semiBold, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.white, 0.24) },
   noThanks: { alignSelf: 'center', paddingHorizontal: space.lg, paddingVertical: space.sm },
-  noThanksText: { color: colors.accent, fontFamily: fonts.medium },
+  noThanksText: { color: colors.accent, ...fonts.medium },
 });

@@ -52,14 +52,14 @@ const styles = StyleSheet.create({
   },
   question: {
     color: colors.onSurface,
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     fontSize: 20,
     textAlign: 'center',
     marginTop: space.xs,
   },
   invitation: {
     color: withAlpha(colors.white, 0.7),
-    fontFamily: fonts.regular,
+    ...fonts.regular,
     fontSize: 16,
     textAlign: 'center',
   },
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noThanksText: { color: colors.onSurface, fontFamily: fonts.medium, fontSize: 14 },
+  noThanksText: { color: colors.onSurface, ...fonts.medium, fontSize: 14 },
 });

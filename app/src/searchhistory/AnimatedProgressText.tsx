@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   text: {
     alignSelf: 'stretch',
     marginHorizontal: space.xl,
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     color: colors.white,
     letterSpacing: 0.5,
     textAlign: 'center',

@@ -29,7 +29,11 @@ export function ModernAppBar({ context, onBack }: Props) {
           <Icon name="back" size={2.5 * H} color={colors.white} />
         </Pressable>
         <View style={styles.titleBox}>
-          <Text style={[styles.title, { fontSize: 2.8 * H }]} numberOfLines={1}>
+          <Text
+            style={[styles.title, { fontSize: 2.8 * H }]}
+            numberOfLines={1}
+            testID="results-title"
+          >
             {MyLocalizations.of(context, 'Your Matches')}
           </Text>
           <WhiteSheen
@@ -60,6 +64,6 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.white, 0.2),
   },
   titleBox: { flex: 1, alignItems: 'center' },
-  title: { fontFamily: fonts.bold, color: colors.white, letterSpacing: 0.5 },
+  title: { ...fonts.bold, color: colors.white, letterSpacing: 0.5 },
   underline: { height: 3, marginTop: 6, borderRadius: 2 },
 });

@@ -86,10 +86,10 @@ const styles = StyleSheet.create({
   },
   ringBox: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   title: {
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     color: colors.white,
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  subtitle: { fontFamily: fonts.regular, color: withAlpha(colors.white, 0.7), textAlign: 'center' },
+  subtitle: { ...fonts.regular, color: withAlpha(colors.white, 0.7), textAlign: 'center' },
 });

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   text: {
     color: colors.white,
     fontSize: 16,
-    fontFamily: fonts.regular,
+    ...fonts.regular,
     textAlign: 'center',
   },
 });

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   text: {
     color: withAlpha(colors.surface),
     fontSize: 16,
-    fontFamily: fonts.bold,
+    ...fonts.bold,
     letterSpacing: 1,
     textAlign: 'center',
     textShadowColor: withAlpha(colors.white, 0.8),

@@ -34,5 +34,5 @@ export function PhotoStatePanel({ testID, veil, gap, text, children }: Props) {
 
 const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 10, color: withAlpha(colors.white, 0.7), fontFamily: fonts.regular },
+  text: { fontSize: 10, color: withAlpha(colors.white, 0.7), ...fonts.regular },
 });

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pill: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: space.xs },
-  pillText: { color: colors.white, fontSize: 13, fontFamily: fonts.bold },
+  pillText: { color: colors.white, fontSize: 13, ...fonts.bold },
   // Tall enough for the moving label (10 below the bar top, about 17 high).
   barArea: { marginTop: 14, height: 28 },
   track: {
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.surface, 0.9),
     paddingVertical: 1,
   },
-  labelText: { color: colors.white, fontSize: 9, fontFamily: fonts.bold },
+  labelText: { color: colors.white, fontSize: 9, ...fonts.bold },
   shareRow: { marginTop: space.xs, flexDirection: 'row', justifyContent: 'flex-end' },
   shareButton: {
     width: 32,

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { MyLocalizations, useLocalizationContext } from '@/localization/localizationManager';
 import { CentreAnchor } from '@/ui/CentreAnchor';
+import { FitText } from '@/ui/FitText';
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
@@ -33,6 +35,8 @@ const SHADE = [
   withAlpha(colors.black, 0.4),
   withAlpha(colors.black, 0.6),
 ] as const;
+// The label row's side margins, the pill's paddings and its border, both sides.
+const LABEL_CHROME = 2 * space.xs + 2 * space.sm + 2;
 const RINGS = Array.from({ length: RING_COUNT }, (_, i) => i);
 const DOTS = Array.from({ length: ORBIT_DOT_COUNT }, (_, j) => j);
 
@@ -48,6 +52,9 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
   const border = useAnimatedStyle(() => ({ opacity: hiddenBorderOpacity(pulse.value) }));
   const glow = useAnimatedStyle(() => ({ opacity: hiddenGlowOpacity(pulse.value) }));
   const label = useAnimatedStyle(() => ({ opacity: revealLabelOpacity(pulse.value) }));
+  // The label stays on one line: it shrinks to the room inside the pill on a narrow photo.
+  const [rowWidth, setRowWidth] = useState<number | undefined>(undefined);
+  const labelRoom = rowWidth === undefined ? undefined : rowWidth - LABEL_CHROME;
 
   return (
     <Animated.View style={[styles.box, box]}>
@@ -76,9 +83,15 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
               <OrbitDot key={dot} dot={dot} pulse={pulse} />
             ))}
           </CentreAnchor>
-          <Animated.View style={[styles.labelRow, label]} pointerEvents="none">
+          <Animated.View
+            style={[styles.labelRow, label]}
+            pointerEvents="none"
+            onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+          >
             <View style={styles.labelPill}>
-              <Text style={styles.labelText}>{MyLocalizations.of(context, 'Tap to reveal')}</Text>
+              <FitText style={styles.labelText} width={labelRoom} singleLine testID="reveal-label">
+                {MyLocalizations.of(context, 'Tap to reveal')}
+              </FitText>
             </View>
           </Animated.View>
         </PhotoFrame>
@@ -95,19 +108,27 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 20px 2px ${withAlpha(colors.gold)}`,
   },
   pressable: { flex: 1 },
-  labelRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+  labelRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 12,
+    paddingHorizontal: space.xs,
+    alignItems: 'center',
+  },
   labelPill: {
     backgroundColor: withAlpha(colors.black, 0.7),
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withAlpha(colors.accentSoft),
-    paddingHorizontal: space.md,
+    paddingHorizontal: space.sm,
     paddingVertical: 5,
+    maxWidth: '100%',
   },
   labelText: {
     color: colors.white,
     fontSize: 12,
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     letterSpacing: 0.5,
     textAlign: 'center',
   },

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   name: {
-    fontFamily: fonts.semiBold,
+    ...fonts.semiBold,
     fontSize: 15,
     letterSpacing: 0.3,
   },
