@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { CollectionDb } from './collectionDb';
+import type { CollectionDb, CollectionRevision, CollectionSnapshot } from './collectionDb';
 import { redactDbLocation } from './collectionDb';
 import {
   recordFromRow,
@@ -36,12 +36,42 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX records_collection ON mirrova.records (collection);
    INSERT INTO mirrova.meta (key, value) VALUES ('revision', '0');`,
+  // Revisions per collection; existing collections stand at the database's revision.
+  `CREATE TABLE mirrova.collection_revisions (
+     collection text PRIMARY KEY,
+     revision bigint NOT NULL,
+     base bigint NOT NULL
+   );
+   INSERT INTO mirrova.collection_revisions (collection, revision, base)
+   SELECT DISTINCT collection, r.value, r.value FROM mirrova.records,
+     (SELECT value::bigint AS value FROM mirrova.meta WHERE key = 'revision') r;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const PAGE_ROWS = 2000;
 const PHOTO_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Marks collections changed at `revision` (the new value of the database's revision, same
+ * transaction). `appendOnly`: records were only added; anything else sets the base too.
+ */
+export async function touchCollections(
+  client: pg.ClientBase,
+  revision: string,
+  codes: readonly string[],
+  appendOnly: boolean,
+): Promise<void> {
+  if (codes.length === 0) return;
+  await client.query(
+    `INSERT INTO mirrova.collection_revisions (collection, revision, base)
+     SELECT code, $2::bigint, $2::bigint FROM unnest($1::text[]) AS code
+     ON CONFLICT (collection) DO UPDATE SET revision = excluded.revision${
+       appendOnly ? '' : ', base = excluded.base'
+     }`,
+    [codes, revision],
+  );
+}
 
 /** Brings the schema to this version, once, even with several servers starting together. */
 async function migrate(client: pg.PoolClient): Promise<void> {
@@ -150,6 +180,65 @@ export class PostgresCollectionDb implements CollectionDb {
     }
   }
 
+  async collectionRevisions(): Promise<Map<string, CollectionRevision>> {
+    return this.readRevisions(this.pool);
+  }
+
+  private async readRevisions(
+    client: pg.Pool | pg.PoolClient,
+    code?: string,
+  ): Promise<Map<string, CollectionRevision>> {
+    const result = await client.query<{ collection: string; revision: string; base: string }>(
+      `SELECT collection, revision::text, base::text FROM mirrova.collection_revisions c
+       WHERE ($1::text IS NULL OR collection = $1)
+         AND EXISTS (SELECT 1 FROM mirrova.records r WHERE r.collection = c.collection)`,
+      [code ?? null],
+    );
+    return new Map(
+      result.rows.map((row) => [row.collection, { revision: row.revision, base: row.base }]),
+    );
+  }
+
+  async collectionSnapshot(
+    code: string,
+    onRecord: (record: StoredRecord) => void,
+    afterId = 0,
+  ): Promise<CollectionSnapshot> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const stands = (await this.readRevisions(client, code)).get(code) ?? {
+        revision: '0',
+        base: '0',
+      };
+      let after = afterId;
+      for (;;) {
+        const page = await client.query<RecordRow>(
+          `SELECT id, collection, name, photo_url, storage_url, photo_id, source, embedding
+           FROM mirrova.records WHERE collection = $1 AND id > $2 ORDER BY id LIMIT ${PAGE_ROWS}`,
+          [code, after],
+        );
+        for (const row of page.rows) {
+          const record = recordFromRow(row);
+          if (record) onRecord(record);
+        }
+        if (page.rows.length < PAGE_ROWS) break;
+        after = page.rows[page.rows.length - 1].id;
+      }
+      const count = await client.query<{ n: string }>(
+        'SELECT COUNT(*) AS n FROM mirrova.records WHERE collection = $1',
+        [code],
+      );
+      await client.query('COMMIT');
+      return { ...stands, records: Number(count.rows[0].n) };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
   async revision(): Promise<string> {
     const result = await this.pool.query<{ value: string }>(
       "SELECT value FROM mirrova.meta WHERE key = 'revision'",
@@ -186,6 +275,8 @@ export class PostgresCollectionDb implements CollectionDb {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
+      const added = new Set<string>();
+      const replaced = new Set<string>();
       for (const record of records) {
         let photoId: number | null = null;
         if (record.photo) {
@@ -197,13 +288,14 @@ export class PostgresCollectionDb implements CollectionDb {
           );
           photoId = photo.rows[0].id;
         }
-        await client.query(
+        const written = await client.query<{ inserted: boolean }>(
           `INSERT INTO mirrova.records
              (collection, name, photo_url, storage_url, photo_id, source, embedding)
            VALUES ($1, $2, $3, $4, $5, $6, $7)
            ON CONFLICT (collection, name, source) DO UPDATE SET
              photo_url = excluded.photo_url, storage_url = excluded.storage_url,
-             photo_id = excluded.photo_id, embedding = excluded.embedding`,
+             photo_id = excluded.photo_id, embedding = excluded.embedding
+           RETURNING (xmax = 0) AS inserted`,
           [
             record.collection,
             record.name,
@@ -218,11 +310,15 @@ export class PostgresCollectionDb implements CollectionDb {
             ),
           ],
         );
+        (written.rows[0].inserted ? added : replaced).add(record.collection);
       }
       const revision = await client.query<{ value: string }>(
         `UPDATE mirrova.meta SET value = (value::bigint + 1)::text
          WHERE key = 'revision' RETURNING value`,
       );
+      await touchCollections(client, revision.rows[0].value, [...replaced], false);
+      const onlyAdded = [...added].filter((code) => !replaced.has(code));
+      await touchCollections(client, revision.rows[0].value, onlyAdded, true);
       // Delivered to the listeners only when the transaction commits.
       await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, revision.rows[0].value]);
       await client.query('COMMIT');
