@@ -18,7 +18,7 @@ export interface RankedEntry {
  * Entries from which a collection is searched through the approximate index rather than
  * exactly: below it the exact ranking is as fast (`npm run -s bench:collections`).
  */
-export const ANN_THRESHOLD = 20_000;
+export const ANN_THRESHOLD = 10_000;
 
 /** Rows added to a graph per call while it is built, so that the thread can serve in between. */
 const BUILD_CHUNK = 4096;
