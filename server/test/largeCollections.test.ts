@@ -196,7 +196,11 @@ describe('collections kept in step with their store', () => {
 
   it('is ready from the saved index after a restart, in step with the store', async () => {
     const saved = readdirSync(indexDir);
-    assert.equal(saved.filter((name) => name.startsWith('AllMale-b')).length, 1, saved.join());
+    assert.equal(
+      saved.filter((name) => /^AllMale-b\d+\.usearch$/.test(name)).length,
+      1,
+      saved.join(),
+    );
     const restartLines: string[] = [];
     const again = await LiveCollections.start({
       db: new SqliteCollectionDb(file, true),
@@ -220,6 +224,32 @@ describe('collections kept in step with their store', () => {
       assert.equal(again.current.size('AllMale'), live.current.size('AllMale'));
     } finally {
       again.close();
+    }
+  });
+  it('does not take a saved graph of another store at the same place', async () => {
+    const other = path.join(scratch, 'other.sqlite');
+    const store = new CollectionStore(other);
+    const matrix = syntheticMatrix(12_001, 5);
+    const records: NewRecord[] = [];
+    for (let i = 0; i < 12_001; i++) records.push(record('AllMale', `Other ${i}`, row(matrix, i)));
+    store.addRecords(records);
+    store.close();
+    const otherLines: string[] = [];
+    const replaced = await LiveCollections.start({
+      db: new SqliteCollectionDb(other, true),
+      codes: ['AllMale'],
+      photoAddress: String,
+      annThreshold: 10_000,
+      indexDir,
+      log: (line) => otherLines.push(line),
+    });
+    try {
+      assert.match(otherLines.join('\n'), /is not of this collection; building it again/);
+      assert.match(otherLines.join('\n'), /AllMale: index of 12001 entries built/);
+      const probe = row(matrix, 77);
+      assert.equal(replaced.current.rank('AllMale', probe, 1)[0].entry.name, 'Other 77');
+    } finally {
+      replaced.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
 import { AnnIndex, ANN_SETTINGS } from './annIndex';
 import type { StoredRecord } from './collectionStore';
@@ -103,6 +104,22 @@ export class Collection {
     }
     this.ann = ann;
     return ann;
+  }
+
+  /**
+   * A digest of the descriptors of rows `0..size` (a sample of them), so that a saved graph is
+   * only taken for the collection it was built from, not another store at the same place.
+   */
+  fingerprint(size: number): string {
+    const hash = createHash('sha256');
+    const step = Math.max(1, Math.floor(size / 64));
+    for (let row = 0; row < size; row += step) {
+      const at = row * EMBEDDING_SIZE * 4;
+      hash.update(
+        new Uint8Array(this.matrix.buffer, this.matrix.byteOffset + at, EMBEDDING_SIZE * 4),
+      );
+    }
+    return `${size}:${hash.digest('hex').slice(0, 32)}`;
   }
 
   /** The graph, for saving beside the store. */

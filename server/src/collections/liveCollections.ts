@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
 import { AnnIndex } from './annIndex';
@@ -26,7 +26,8 @@ function removeOtherGraphs(file: string): void {
   const dir = path.dirname(file);
   const code = path.basename(file).replace(/-b\d+\.usearch$/, '');
   for (const name of readdirSync(dir)) {
-    if (name !== path.basename(file) && name.startsWith(`${code}-b`) && name.endsWith('.usearch'))
+    if (!name.startsWith(`${code}-b`) || name.startsWith(path.basename(file))) continue;
+    if (name.endsWith('.usearch') || name.endsWith('.usearch.made'))
       rmSync(path.join(dir, name), { force: true });
   }
 }
@@ -204,9 +205,7 @@ export class LiveCollections {
     this.fullLoads.set(code, this.loadCount(code) + 1);
     if (collection.entries.length >= (this.options.annThreshold ?? ANN_THRESHOLD)) {
       const file = this.graphFile(code, stands.base);
-      const saved = file
-        ? AnnIndex.load(file, EMBEDDING_SIZE, collection.entries.length)
-        : undefined;
+      const saved = file ? this.loadGraph(collection, file) : undefined;
       const started = Date.now();
       await collection.buildIndex(saved);
       const size = collection.entries.length;
@@ -218,6 +217,20 @@ export class LiveCollections {
       if (file && (!saved || saved.size < size)) this.save(collection, file);
     }
     return { ...stands, collection };
+  }
+
+  /** A saved graph of this very collection's first rows, or undefined. */
+  private loadGraph(collection: Collection, file: string): AnnIndex | undefined {
+    let made: string;
+    try {
+      made = readFileSync(`${file}.made`, 'utf8');
+    } catch {
+      return undefined;
+    }
+    const saved = AnnIndex.load(file, EMBEDDING_SIZE, collection.entries.length);
+    if (saved && made === collection.fingerprint(saved.size)) return saved;
+    this.log(`${file} is not of this collection; building it again`);
+    return undefined;
   }
 
   /** Named by the base revision: a graph stays usable while records are only added. */
@@ -245,7 +258,10 @@ export class LiveCollections {
   /** A graph that cannot be saved costs a rebuild at the next start, nothing more. */
   private save(collection: Collection, file: string): void {
     try {
-      collection.graph?.save(file);
+      const graph = collection.graph;
+      if (!graph) return;
+      graph.save(file);
+      writeFileSync(`${file}.made`, collection.fingerprint(graph.size));
       removeOtherGraphs(file);
     } catch (error) {
       this.log(`index ${file} not saved: ${reason(error)}`);
