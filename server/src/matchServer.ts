@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo, Server } from 'node:net';
 import { COLLECTION_CODES } from '@mirrova/protocol';
 import type { DestinationStream } from 'pino';
@@ -48,6 +50,13 @@ export interface MatchServer {
    */
   reloadCertificates(): string;
   close(): Promise<void>;
+}
+
+/** Where the graphs of large collections are kept between starts: beside a file, or per database. */
+function indexDirFor(location: string): string {
+  if (!isPostgresUrl(location)) return `${location}.index`;
+  const name = createHash('sha256').update(redactDbLocation(location)).digest('hex').slice(0, 16);
+  return path.resolve(__dirname, '..', 'data', 'index', name);
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -186,6 +195,7 @@ export async function startMatchServer(
       db: openStore,
       codes: COLLECTION_CODES,
       photoAddress: (id) => `${publicUrl}${photoPath(id)}`,
+      indexDir: indexDirFor(location),
     });
     live = liveCollections;
     const index = liveCollections.current;

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { CollectionIndex } from '../src/collections/collectionIndex';
 import { openCollectionDb } from '../src/collections/openCollectionDb';
 import { SCHEMA_VERSION } from '../src/collections/postgresCollectionDb';
-import type { NewRecord } from '../src/collections/collectionStore';
+import type { NewRecord, StoredRecord } from '../src/collections/collectionStore';
 import { EMBEDDING_SIZE } from '../src/engine/descriptor';
 import {
   demoFaces,
@@ -87,6 +87,41 @@ describe('collections in PostgreSQL', () => {
     );
   });
 
+  it('keeps a revision per collection, also for a database made before them', async () => {
+    const url = await database('revisions');
+    let store = await openCollectionDb(url);
+    await store.addRecords([record('Ann'), record('Bo', { collection: 'AllFemale' })]);
+    await store.close();
+    // Back to the schema before revisions per collection, as a database of that version was.
+    const raw = new pg.Client({ connectionString: url });
+    await raw.connect();
+    await raw.query('DROP TABLE mirrova.collection_revisions');
+    await raw.query("UPDATE mirrova.meta SET value = '2' WHERE key = 'schemaVersion'");
+    await raw.end();
+    store = await openCollectionDb(url);
+    try {
+      const seeded = { revision: '1', base: '1' };
+      assert.deepEqual(
+        await store.collectionRevisions(),
+        new Map([
+          ['AllMale', seeded],
+          ['AllFemale', seeded],
+        ]),
+      );
+      await store.addRecords([record('Cy')]);
+      await store.addRecords([record('Bo', { collection: 'AllFemale', storageUrl: 'x' })]);
+      const now = await store.collectionRevisions();
+      assert.deepEqual(now.get('AllMale'), { revision: '2', base: '1' }, 'added to');
+      assert.deepEqual(now.get('AllFemale'), { revision: '3', base: '3' }, 'replaced');
+      const added: string[] = [];
+      const stands = await store.collectionSnapshot('AllMale', (r) => added.push(r.name), 1);
+      assert.deepEqual(added, ['Cy']);
+      assert.deepEqual(stands, { revision: '2', base: '1', records: 2 });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('imports all or nothing, and keeps held photos by number', async () => {
     const store = await openCollectionDb(await database('imports'));
     try {
@@ -125,8 +160,9 @@ describe('collections in PostgreSQL', () => {
         record('Ann', { source: 'test/Ann-2', photo: Buffer.from('second photo of Ann') }),
       ]);
       assert.deepEqual([...(await store.counts())], [['AllMale', 2]]);
-      const index = new CollectionIndex();
-      await store.snapshot(index.adder(['AllMale'], (id) => `/photos/${id}.jpg`));
+      const records: StoredRecord[] = [];
+      await store.snapshot((r) => records.push(r));
+      const index = CollectionIndex.fromRecords(records, ['AllMale'], (id) => `/photos/${id}.jpg`);
       assert.equal(index.size('AllMale'), 2);
       const best = index.rank('AllMale', unitVector('Ann'.length), 2)[0];
       assert.deepEqual(

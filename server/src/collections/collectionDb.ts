@@ -8,6 +8,22 @@ import type {
 } from './collectionStore';
 
 /**
+ * Where one collection stands. `revision` changes with every change to the collection; `base`
+ * only with a change that is not purely records added (a record replaced or removed, a
+ * collection dropped or renamed), so a reader that holds `base` can add just the records with
+ * a higher id. Both are the store's revision at the time of that change.
+ */
+export interface CollectionRevision {
+  revision: string;
+  base: string;
+}
+
+/** Where a collection stood when it was read, and how many records it had (all, not just those read). */
+export interface CollectionSnapshot extends CollectionRevision {
+  records: number;
+}
+
+/**
  * Where the collections live: one SQLite file (the embedded default) or a PostgreSQL database
  * shared by several match servers. Every method may wait on the database.
  */
@@ -18,6 +34,17 @@ export interface CollectionDb {
   snapshot(onRecord: (record: StoredRecord) => void): Promise<string>;
   /** Changes with every import. */
   revision(): Promise<string>;
+  /** Every collection that has records, with where it stands. */
+  collectionRevisions(): Promise<Map<string, CollectionRevision>>;
+  /**
+   * One collection's records with an id above `afterId`, in id order, and where it stands, read
+   * as one consistent snapshot.
+   */
+  collectionSnapshot(
+    code: string,
+    onRecord: (record: StoredRecord) => void,
+    afterId?: number,
+  ): Promise<CollectionSnapshot>;
   /** A held photo by its SHA-256 (hex), or by its old row number. */
   photo(key: PhotoKey): Promise<Buffer | undefined>;
   /** Adds or refreshes records (same collection, name and source: replaced), all or none. */

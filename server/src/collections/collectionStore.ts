@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
+import type { CollectionRevision } from './collectionDb';
 
 export interface StoredRecord {
   id: number;
@@ -132,6 +133,18 @@ CREATE TABLE IF NOT EXISTS records (
   UNIQUE (collection, name, source)
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records (collection);
+CREATE TABLE IF NOT EXISTS collection_revisions (
+  collection TEXT PRIMARY KEY,
+  revision INTEGER NOT NULL,
+  base INTEGER NOT NULL
+);
+`;
+
+/** Files written before revisions per collection: every collection stands at the file's revision. */
+const SEED_COLLECTION_REVISIONS = `
+INSERT OR IGNORE INTO collection_revisions (collection, revision, base)
+SELECT DISTINCT collection, r.value, r.value FROM records,
+  (SELECT COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'revision'), 0) AS value) r
 `;
 
 const RECORD_COLUMNS = `r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
@@ -156,6 +169,7 @@ export class CollectionStore {
     if (!options.readonly) {
       this.db.exec(SCHEMA);
       if (!hasContent()) this.db.exec('ALTER TABLE records ADD COLUMN content_sha TEXT');
+      this.db.exec(SEED_COLLECTION_REVISIONS);
     }
     this.contentColumn = hasContent() ? 'r.content_sha' : 'NULL AS content_sha';
   }
@@ -214,26 +228,43 @@ export class CollectionStore {
     };
   }
 
-  private insert(record: NewRecord): void {
-    this.db
+  /** Adds or replaces one record; answers its row id. */
+  private insert(record: NewRecord): number {
+    const row = this.db
       .prepare(
         `INSERT INTO records (collection, name, photo_url, storage_url, photo_id, source, content_sha, embedding)
          VALUES (@collection, @name, @photoUrl, @storageUrl, @photoId, @source, @contentSha, @embedding)
          ON CONFLICT (collection, name, source) DO UPDATE SET
            photo_url = excluded.photo_url, storage_url = excluded.storage_url,
            photo_id = excluded.photo_id, content_sha = excluded.content_sha,
-           embedding = excluded.embedding`,
+           embedding = excluded.embedding
+         RETURNING id`,
       )
-      .run(this.recordValues(record));
+      .get(this.recordValues(record)) as { id: number };
+    return row.id;
   }
 
   /** Adds or refreshes records (same collection, name and source: replaced), all or none. */
   addRecords(records: readonly NewRecord[]): void {
     const codes = new Set(records.map((record) => record.collection));
+    const lastId = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM records');
     this.db.transaction(() => {
-      for (const record of records) this.insert(record);
+      const before = (lastId.get() as { id: number }).id;
+      // A collection that only gained records is extended in place by the servers; any other
+      // change has them read it again.
+      const added = new Set<string>();
+      const replaced = new Set<string>();
+      for (const record of records) {
+        (this.insert(record) > before ? added : replaced).add(record.collection);
+      }
       for (const code of codes) this.bump(`revision:${code}`);
-      this.bump('revision');
+      const revision = this.bumpRevision();
+      this.touchCollections(revision, [...replaced], false);
+      this.touchCollections(
+        revision,
+        [...added].filter((code) => !replaced.has(code)),
+        true,
+      );
     })();
   }
 
@@ -271,8 +302,83 @@ export class CollectionStore {
         )
         .run();
       this.bump(`revision:${code}`);
-      return { removed, renamed, revision: this.bump('revision') };
+      const revision = this.bumpRevision();
+      this.touchCollections(revision, [code], false);
+      return { removed, renamed, revision: String(revision) };
     })();
+  }
+
+  /** The next revision of the whole file; call inside the transaction that changes it. */
+  bumpRevision(): number {
+    const row = this.db
+      .prepare(
+        `INSERT INTO meta (key, value) VALUES ('revision', '1')
+         ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)
+         RETURNING value`,
+      )
+      .get() as { value: string };
+    return Number(row.value);
+  }
+
+  /**
+   * Marks collections changed at `revision` (from `bumpRevision`, same transaction). `appendOnly`:
+   * records were only added; anything else (replaced, removed, renamed) sets the base too.
+   */
+  touchCollections(revision: number, codes: readonly string[], appendOnly: boolean): void {
+    const touch = this.db.prepare(
+      appendOnly
+        ? `INSERT INTO collection_revisions (collection, revision, base) VALUES (@code, @revision, @revision)
+           ON CONFLICT (collection) DO UPDATE SET revision = excluded.revision`
+        : `INSERT INTO collection_revisions (collection, revision, base) VALUES (@code, @revision, @revision)
+           ON CONFLICT (collection) DO UPDATE SET revision = excluded.revision, base = excluded.base`,
+    );
+    for (const code of codes) touch.run({ code, revision });
+  }
+
+  /** Collections that have records, with where each stands. */
+  collectionRevisions(): Map<string, CollectionRevision> {
+    const global = this.revision();
+    const present = this.db
+      .prepare('SELECT DISTINCT collection FROM records')
+      .pluck()
+      .all() as string[];
+    const hasTable = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'collection_revisions'")
+      .get();
+    const known = new Map<string, CollectionRevision>();
+    if (hasTable) {
+      const rows = this.db
+        .prepare('SELECT collection, revision, base FROM collection_revisions')
+        .all() as { collection: string; revision: number; base: number }[];
+      for (const row of rows)
+        known.set(row.collection, { revision: String(row.revision), base: String(row.base) });
+    }
+    // A file from before revisions per collection, opened read-only: as the seed will set them.
+    return new Map(
+      present.map((code) => [code, known.get(code) ?? { revision: global, base: global }]),
+    );
+  }
+
+  recordCount(code: string): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM records WHERE collection = ?')
+      .pluck()
+      .get(code) as number;
+  }
+
+  /** One collection's records above `afterId`, in id order. */
+  *collectionRecords(code: string, afterId = 0): Generator<StoredRecord> {
+    const rows = this.db
+      .prepare(
+        `SELECT ${RECORD_COLUMNS}, ${this.contentColumn}
+         FROM records r LEFT JOIN photos p ON p.id = r.photo_id
+         WHERE r.collection = ? AND r.id > ? ORDER BY r.id`,
+      )
+      .iterate(code, afterId) as IterableIterator<RecordRow>;
+    for (const row of rows) {
+      const record = recordFromRow(row);
+      if (record) yield record;
+    }
   }
 
   /** Every record in the order it was first added (an entry's first photo comes first). */

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { CollectionDb } from './collectionDb';
+import type { CollectionDb, CollectionRevision, CollectionSnapshot } from './collectionDb';
 import { redactDbLocation } from './collectionDb';
 import {
   PHOTO_KEY,
@@ -43,6 +43,15 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX records_collection ON mirrova.records (collection);
    INSERT INTO mirrova.meta (key, value) VALUES ('revision', '0');`,
   `ALTER TABLE mirrova.records ADD COLUMN content_sha text;`,
+  // Revisions per collection; existing collections stand at the database's revision.
+  `CREATE TABLE mirrova.collection_revisions (
+     collection text PRIMARY KEY,
+     revision bigint NOT NULL,
+     base bigint NOT NULL
+   );
+   INSERT INTO mirrova.collection_revisions (collection, revision, base)
+   SELECT DISTINCT collection, r.value, r.value FROM mirrova.records,
+     (SELECT value::bigint AS value FROM mirrova.meta WHERE key = 'revision') r;`,
 ];
 
 const RECORD_SELECT = `SELECT r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
@@ -55,7 +64,8 @@ const INSERT_RECORD = `INSERT INTO mirrova.records
   ON CONFLICT (collection, name, source) DO UPDATE SET
     photo_url = excluded.photo_url, storage_url = excluded.storage_url,
     photo_id = excluded.photo_id, content_sha = excluded.content_sha,
-    embedding = excluded.embedding`;
+    embedding = excluded.embedding
+  RETURNING (xmax = 0) AS inserted`;
 
 const BUMP = `INSERT INTO mirrova.meta (key, value) VALUES ($1, '1')
   ON CONFLICT (key) DO UPDATE SET value = (mirrova.meta.value::bigint + 1)::text
@@ -65,6 +75,27 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const PAGE_ROWS = 2000;
 const PHOTO_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Marks collections changed at `revision` (the new value of the database's revision, same
+ * transaction). `appendOnly`: records were only added; anything else sets the base too.
+ */
+export async function touchCollections(
+  client: pg.ClientBase,
+  revision: string,
+  codes: readonly string[],
+  appendOnly: boolean,
+): Promise<void> {
+  if (codes.length === 0) return;
+  await client.query(
+    `INSERT INTO mirrova.collection_revisions (collection, revision, base)
+     SELECT code, $2::bigint, $2::bigint FROM unnest($1::text[]) AS code
+     ON CONFLICT (collection) DO UPDATE SET revision = excluded.revision${
+       appendOnly ? '' : ', base = excluded.base'
+     }`,
+    [codes, revision],
+  );
+}
 
 /** Brings the schema to this version, once, even with several servers starting together. */
 async function migrate(client: pg.PoolClient): Promise<void> {
@@ -185,6 +216,64 @@ export class PostgresCollectionDb implements CollectionDb {
     }
   }
 
+  async collectionRevisions(): Promise<Map<string, CollectionRevision>> {
+    return this.readRevisions(this.pool);
+  }
+
+  private async readRevisions(
+    client: pg.Pool | pg.PoolClient,
+    code?: string,
+  ): Promise<Map<string, CollectionRevision>> {
+    const result = await client.query<{ collection: string; revision: string; base: string }>(
+      `SELECT collection, revision::text, base::text FROM mirrova.collection_revisions c
+       WHERE ($1::text IS NULL OR collection = $1)
+         AND EXISTS (SELECT 1 FROM mirrova.records r WHERE r.collection = c.collection)`,
+      [code ?? null],
+    );
+    return new Map(
+      result.rows.map((row) => [row.collection, { revision: row.revision, base: row.base }]),
+    );
+  }
+
+  async collectionSnapshot(
+    code: string,
+    onRecord: (record: StoredRecord) => void,
+    afterId = 0,
+  ): Promise<CollectionSnapshot> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const stands = (await this.readRevisions(client, code)).get(code) ?? {
+        revision: '0',
+        base: '0',
+      };
+      let after = afterId;
+      for (;;) {
+        const page = await client.query<RecordRow>(
+          `${RECORD_SELECT} WHERE r.collection = $1 AND r.id > $2 ORDER BY r.id LIMIT ${PAGE_ROWS}`,
+          [code, after],
+        );
+        for (const row of page.rows) {
+          const record = recordFromRow(row);
+          if (record) onRecord(record);
+        }
+        if (page.rows.length < PAGE_ROWS) break;
+        after = page.rows[page.rows.length - 1].id;
+      }
+      const count = await client.query<{ n: string }>(
+        'SELECT COUNT(*) AS n FROM mirrova.records WHERE collection = $1',
+        [code],
+      );
+      await client.query('COMMIT');
+      return { ...stands, records: Number(count.rows[0].n) };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
   async revision(): Promise<string> {
     const result = await this.pool.query<{ value: string }>(
       "SELECT value FROM mirrova.meta WHERE key = 'revision'",
@@ -239,8 +328,9 @@ export class PostgresCollectionDb implements CollectionDb {
     return result.rows[0].id;
   }
 
-  private async insert(client: pg.PoolClient, record: NewRecord): Promise<void> {
-    await client.query(INSERT_RECORD, [
+  /** Adds or replaces one record; true when it was new. */
+  private async insert(client: pg.PoolClient, record: NewRecord): Promise<boolean> {
+    const written = await client.query<{ inserted: boolean }>(INSERT_RECORD, [
       record.collection,
       record.name,
       record.photoUrl,
@@ -250,12 +340,17 @@ export class PostgresCollectionDb implements CollectionDb {
       record.contentSha ?? null,
       embeddingBytes(record.embedding),
     ]);
+    return written.rows[0].inserted;
   }
 
-  /** Runs `work` in a transaction that raises the revisions of `codes` and tells every server. */
+  /**
+   * Runs `work` in a transaction that raises the revisions of `codes` and tells every server.
+   * `kinds` says which collections only gained records; without it every one changed otherwise.
+   */
   private async transaction<T>(
     codes: Iterable<string>,
     work: (client: pg.PoolClient) => Promise<T>,
+    kinds?: (value: T) => { added: string[]; replaced: string[] },
   ): Promise<{ value: T; revision: string }> {
     const client = await this.pool.connect();
     try {
@@ -263,6 +358,16 @@ export class PostgresCollectionDb implements CollectionDb {
       const value = await work(client);
       for (const code of new Set(codes)) await client.query(BUMP, [`revision:${code}`]);
       const revision = (await client.query<{ value: string }>(BUMP, ['revision'])).rows[0].value;
+      // A collection that only gained records is extended in place by the servers; any other
+      // change has them read it again.
+      const { added, replaced } = kinds?.(value) ?? { added: [], replaced: [...new Set(codes)] };
+      await touchCollections(client, revision, replaced, false);
+      await touchCollections(
+        client,
+        revision,
+        added.filter((code) => !replaced.includes(code)),
+        true,
+      );
       // Delivered to the listeners only when the transaction commits.
       await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, revision]);
       await client.query('COMMIT');
@@ -282,8 +387,14 @@ export class PostgresCollectionDb implements CollectionDb {
     await this.transaction(
       records.map((record) => record.collection),
       async (client) => {
-        for (const record of records) await this.insert(client, record);
+        const added = new Set<string>();
+        const replaced = new Set<string>();
+        for (const record of records) {
+          ((await this.insert(client, record)) ? added : replaced).add(record.collection);
+        }
+        return { added: [...added], replaced: [...replaced] };
       },
+      (kinds) => kinds,
     );
   }
 

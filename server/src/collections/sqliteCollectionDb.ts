@@ -1,4 +1,4 @@
-import type { CollectionDb } from './collectionDb';
+import type { CollectionDb, CollectionRevision, CollectionSnapshot } from './collectionDb';
 import {
   CollectionStore,
   type ChangeResult,
@@ -27,6 +27,21 @@ export class SqliteCollectionDb implements CollectionDb {
 
   async revision(): Promise<string> {
     return this.store.revision();
+  }
+
+  async collectionRevisions(): Promise<Map<string, CollectionRevision>> {
+    return this.store.collectionRevisions();
+  }
+
+  async collectionSnapshot(
+    code: string,
+    onRecord: (record: StoredRecord) => void,
+    afterId = 0,
+  ): Promise<CollectionSnapshot> {
+    // One synchronous read, as above.
+    const stands = this.store.collectionRevisions().get(code) ?? { revision: '0', base: '0' };
+    for (const record of this.store.collectionRecords(code, afterId)) onRecord(record);
+    return { ...stands, records: this.store.recordCount(code) };
   }
 
   async photo(key: PhotoKey): Promise<Buffer | undefined> {

@@ -66,5 +66,6 @@ export const similarityFromCosine = lookalikeCurve(SIMILARITY_KNOTS);
 
 /** Four decimals, as text: "0.9731". */
 export function similarityText(cosine: number): string {
-  return similarityFromCosine(cosine).toFixed(4);
+  // A cosine that is no number has no likeness to show; the curve itself caps at 1.
+  return (Number.isNaN(cosine) ? 0 : similarityFromCosine(cosine)).toFixed(4);
 }
