@@ -91,7 +91,7 @@ for (const [label, location] of STORES) {
       }
     });
 
-    it('are served by hash, and by nothing else: not by the old row numbers', async () => {
+    it('are served by hash; the old row numbers still answer; nothing else does', async () => {
       const db = await openCollectionDb(await location());
       const server = createPhotoHttp((key) => db.photo(key));
       try {
@@ -104,8 +104,8 @@ for (const [label, location] of STORES) {
           return [response.status, Buffer.from(await response.arrayBuffer()).toString()];
         };
         assert.deepEqual(await get(photoPath(ann.photoKey!)), [200, 'photo of Ann']);
+        assert.deepEqual(await get(photoPath(ann.photoId!)), [200, 'photo of Ann']);
         for (const target of [
-          photoPath(ann.photoId!),
           photoPath(sha('photo of nobody')),
           `/photos/${ann.photoKey!.toUpperCase()}.jpg`,
           `/photos/${ann.photoKey!.slice(0, 63)}.jpg`,

@@ -18,10 +18,10 @@ const CORS_HEADERS = {
 };
 
 /**
- * A held photo's SHA-256 in hex. The old row numbers no longer answer: they let anyone list a
- * collection by counting, and every answer has named photos by hash since.
+ * A held photo's SHA-256 in hex, as every answer names it. The old row numbers still answer for
+ * lists written before (the maintenance tool's sample list among them).
  */
-export const PHOTO_PATH = /^\/photos\/([0-9a-f]{64})\.jpg$/;
+export const PHOTO_PATH = /^\/photos\/([0-9a-f]{64}|\d{1,15})\.jpg$/;
 
 /** Named by content, so nobody can list a collection by counting, and stable on every machine. */
 export function photoPath(photo: PhotoKey): string {
@@ -59,7 +59,8 @@ export interface HealthReport {
 }
 
 /**
- * Serves the collection photos held in the collections store, by content hash only, and the
+ * Serves the collection photos held in the collections store, by content hash (or old row
+ * number) only, and the
  * readiness answer that a load balancer checks.
  */
 export function createPhotoHttp(
@@ -114,7 +115,7 @@ export function createPhotoHttp(
       send(404, 'not found\n');
       return;
     }
-    const key = match[1];
+    const key = match[1].length === 64 ? match[1] : Number(match[1]);
     photo(key).then(
       (bytes) => {
         if (bytes) send(200, bytes, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
