@@ -68,7 +68,7 @@ test(
       });
       const photos: { url: string; status: number }[] = [];
       page.on('response', (response) => {
-        if (/\/photos\/\d+\.jpg$/.test(response.url())) {
+        if (/\/photos\/([0-9a-f]{64}|\d+)\.jpg$/.test(response.url())) {
           photos.push({ url: response.url(), status: response.status() });
         }
       });

@@ -1,22 +1,12 @@
 import type {
   ChangeResult,
   CollectionChange,
+  CollectionRevision,
   CollectionSummary,
   NewRecord,
   PhotoKey,
   StoredRecord,
 } from './collectionStore';
-
-/**
- * Where one collection stands. `revision` changes with every change to the collection; `base`
- * only with a change that is not purely records added (a record replaced or removed, a
- * collection dropped or renamed), so a reader that holds `base` can add just the records with
- * a higher id. Both are the store's revision at the time of that change.
- */
-export interface CollectionRevision {
-  revision: string;
-  base: string;
-}
 
 /** Where a collection stood when it was read, and how many records it had (all, not just those read). */
 export interface CollectionSnapshot extends CollectionRevision {

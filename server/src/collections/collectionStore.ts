@@ -3,7 +3,17 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
-import type { CollectionRevision } from './collectionDb';
+
+/**
+ * Where one collection stands. `revision` changes with every change to the collection; `base`
+ * only with a change that is not purely records added (a record replaced or removed, a
+ * collection dropped or renamed), so a reader that holds `base` can add just the records with
+ * a higher id. Both are the store's revision at the time of that change.
+ */
+export interface CollectionRevision {
+  revision: string;
+  base: string;
+}
 
 export interface StoredRecord {
   id: number;

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
 import { AnnIndex } from './annIndex';
 import { ANN_THRESHOLD, Collection, CollectionIndex, recordAdder } from './collectionIndex';
-import type { CollectionDb, CollectionRevision } from './collectionDb';
-import type { PhotoKey, StoredRecord } from './collectionStore';
+import type { CollectionDb } from './collectionDb';
+import type { PhotoKey, StoredRecord, CollectionRevision } from './collectionStore';
 
 export interface LiveCollectionsOptions {
   db: CollectionDb;

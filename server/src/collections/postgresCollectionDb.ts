@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { CollectionDb, CollectionRevision, CollectionSnapshot } from './collectionDb';
+import type { CollectionDb, CollectionSnapshot } from './collectionDb';
 import { redactDbLocation } from './collectionDb';
 import {
   PHOTO_KEY,
@@ -13,6 +13,7 @@ import {
   type PhotoKey,
   type RecordRow,
   type StoredRecord,
+  type CollectionRevision,
 } from './collectionStore';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
 

@@ -1,4 +1,4 @@
-import type { CollectionDb, CollectionRevision, CollectionSnapshot } from './collectionDb';
+import type { CollectionDb, CollectionSnapshot } from './collectionDb';
 import {
   CollectionStore,
   type ChangeResult,
@@ -7,6 +7,7 @@ import {
   type NewRecord,
   type PhotoKey,
   type StoredRecord,
+  type CollectionRevision,
 } from './collectionStore';
 
 export class SqliteCollectionDb implements CollectionDb {
