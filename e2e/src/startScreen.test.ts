@@ -20,7 +20,7 @@ after(async () => {
 const COUNT_START_SCREENS = `(() => {
   window.__startScreens = 0;
   let shown = false;
-  new MutationObserver(() => {
+  const look = () => {
     // A suspended screen stays in the document, hidden.
     const screen = document.querySelector('[data-testid="main-screen"]');
     const present = screen !== null && screen.getClientRects().length > 0;
@@ -30,7 +30,14 @@ const COUNT_START_SCREENS = `(() => {
       window.__leftStartAt = performance.now();
     }
     shown = present;
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  // The address can change after the last mutation of a page at rest: every frame looks too.
+  const frame = () => {
+    look();
+    if (window.__leftStartAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })();`;
 
 test('the start screen shows its texts and is replaced by "/findscreen"', async () => {
