@@ -5,8 +5,6 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { firebaseTestBuild } from './firebaseTestBuild';
-import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
@@ -19,8 +17,13 @@ import {
   shown,
   type Step,
 } from './journeySteps';
-import { loggedEvents, serveTestProject, storedValue } from './testProject';
-import { serveTestBuild } from './webBuilds';
+import {
+  loggedEvents,
+  serveTestProject,
+  storedValue,
+  servePromptBuilds,
+  type PromptBuilds,
+} from './testProject';
 
 /** A prompt at every leave; "Yes" asks for the store's review sheet, no star dialog. */
 const PROMPT_AT_EVERY_LEAVE: Record<string, string> = {
@@ -37,23 +40,13 @@ const PROMPT_AT_EVERY_LEAVE: Record<string, string> = {
 // The page's main thread at full speed and four times slower (a busy phone).
 const CPU_RATES = [1, 4];
 
-let web: WebServer;
-let testBuild: WebServer;
-let server: MatchServer;
+let builds: PromptBuilds;
 
 before(async () => {
-  [web, testBuild, server] = await Promise.all([
-    serveWebBuild(),
-    serveTestBuild(firebaseTestBuild({ maintenance: false })),
-    sharedMatchServer(),
-  ]);
+  builds = await servePromptBuilds();
 });
 
-after(async () => {
-  await server?.stop();
-  await testBuild?.close();
-  await web?.close();
-});
+after(() => builds?.close());
 
 async function throttleCpu(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
@@ -204,11 +197,11 @@ describe('the browser history on the search screen', { concurrency: 2 }, () => {
   for (const rate of CPU_RATES) {
     for (const [index, row] of CASES.entries()) {
       test(`${row.name} (CPU ÷${rate})`, { timeout: 240_000 * rate }, () =>
-        inJourneyBrowser('en-US', server, async (session) => {
+        inJourneyBrowser('en-US', builds.server, async (session) => {
           const { page, context } = session;
           const shot = screenshots(page, `history-${index + 1}-cpu${rate}`);
           if (row.promptAtEveryLeave) await serveTestProject(context, PROMPT_AT_EVERY_LEAVE);
-          await openApp(page, row.promptAtEveryLeave ? testBuild.url : web.url, shot);
+          await openApp(page, row.promptAtEveryLeave ? builds.testBuild.url : builds.web.url, shot);
           await throttleCpu(page, rate);
           await shown(page, row.promptAtEveryLeave ? 'gender-F' : 'gender-M').click();
           await row.steps(page, shot, rate);

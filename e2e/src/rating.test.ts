@@ -5,14 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
-import {
-  type MatchServer,
-  PHONE_VIEWPORT,
-  serveWebBuild,
-  sharedMatchServer,
-  type WebServer,
-} from './harness';
+import { FIREBASE_TEST_PROJECT } from './firebaseTestBuild';
+import { PHONE_VIEWPORT } from './harness';
 import {
   expectSelection,
   FACE_PHOTO,
@@ -25,8 +19,14 @@ import {
   shown,
   type Step,
 } from './journeySteps';
-import { INSTALLATION_ID, measurementCalls, serveTestProject, storedValue } from './testProject';
-import { serveTestBuild } from './webBuilds';
+import {
+  INSTALLATION_ID,
+  measurementCalls,
+  serveTestProject,
+  storedValue,
+  servePromptBuilds,
+  type PromptBuilds,
+} from './testProject';
 
 // The test build's Firebase project exists only in the tests: the browser's requests to the
 // Firebase services are answered here, so no request leaves the machine.
@@ -63,23 +63,13 @@ const TWO_STEP_CONFIG: Record<string, string> = {
   rateUsOfferPtAndroid: 'Rate us and help us getting better',
 };
 
-let web: WebServer;
-let testBuild: WebServer;
-let server: MatchServer;
+let builds: PromptBuilds;
 
 before(async () => {
-  [web, testBuild, server] = await Promise.all([
-    serveWebBuild(),
-    serveTestBuild(firebaseTestBuild({ maintenance: false })),
-    sharedMatchServer(),
-  ]);
+  builds = await servePromptBuilds();
 });
 
-after(async () => {
-  await server?.stop();
-  await testBuild?.close();
-  await web?.close();
-});
+after(() => builds?.close());
 
 /** One search with a face photo, from the selection screen to the results, then back. */
 async function searchAndLeave(page: Page): Promise<void> {
@@ -98,10 +88,10 @@ describe('the rating prompts', { concurrency: true }, () => {
     'with the built-in settings the ninth leave of the results asks for the review and shows the selection screen',
     { timeout: 300_000 },
     () =>
-      inJourneyBrowser('en-US', server, async (session) => {
+      inJourneyBrowser('en-US', builds.server, async (session) => {
         const { page } = session;
         const shot: Step = screenshots(page, 'rating-built-in');
-        await openApp(page, web.url, shot);
+        await openApp(page, builds.web.url, shot);
         await shown(page, 'gender-M').click();
         for (let leave = 1; leave <= 9; leave++) {
           await searchAndLeave(page);
@@ -128,7 +118,7 @@ describe('the rating prompts', { concurrency: true }, () => {
     'a test build with the two-step flow asks in Russian and five stars open the store page once',
     { timeout: 200_000 },
     () =>
-      inJourneyBrowser(RUSSIAN.locale, server, async (session) => {
+      inJourneyBrowser(RUSSIAN.locale, builds.server, async (session) => {
         const { page, context } = session;
         const shot: Step = screenshots(page, 'rating-two-step-ru');
         await serveTestProject(context, TWO_STEP_CONFIG);
@@ -139,7 +129,7 @@ describe('the rating prompts', { concurrency: true }, () => {
             body: '<title>store page</title>',
           }),
         );
-        await openApp(page, testBuild.url, shot);
+        await openApp(page, builds.testBuild.url, shot);
         await shown(page, 'gender-F').click();
         await searchAndLeave(page);
 

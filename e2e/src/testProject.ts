@@ -2,7 +2,9 @@
 // configuration and analytics, so that no request leaves the machine.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { FIREBASE_TEST_PROJECT } from './firebaseTestBuild';
+import { FIREBASE_TEST_PROJECT, firebaseTestBuild } from './firebaseTestBuild';
+import { type MatchServer, serveWebBuild, sharedMatchServer, type WebServer } from './harness';
+import { serveTestBuild } from './webBuilds';
 
 export const INSTALLATION_ID = 'cRatingTestFid0000000';
 
@@ -70,4 +72,31 @@ export async function loggedEvents(page: Page): Promise<string[]> {
   return (await measurementCalls(page))
     .filter(([command]) => command === 'event')
     .map(([, name]) => String(name));
+}
+
+/** What the rating prompt's browser tests use: the default build, one with the test project. */
+export interface PromptBuilds {
+  web: WebServer;
+  testBuild: WebServer;
+  server: MatchServer;
+  close(): Promise<void>;
+}
+
+/** Serves both builds beside the run's match server; `close` ends all three. */
+export async function servePromptBuilds(): Promise<PromptBuilds> {
+  const [web, testBuild, server] = await Promise.all([
+    serveWebBuild(),
+    serveTestBuild(firebaseTestBuild({ maintenance: false })),
+    sharedMatchServer(),
+  ]);
+  return {
+    web,
+    testBuild,
+    server,
+    close: async () => {
+      await server.stop();
+      await testBuild.close();
+      await web.close();
+    },
+  };
 }
