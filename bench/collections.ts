@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   });
   const samples = await embedSampleFaceSet(pool).finally(() => pool.close());
   console.log(
-    `${samples.faces.length} real faces, ${samples.probes.length} altered copies as probes; ANN: usearch HNSW, i8, connectivity ${ANN_SETTINGS.connectivity}, expansion ${ANN_SETTINGS.expansionAdd}, ${ANN_SETTINGS.candidates} candidates ranked again on float32`,
+    `${samples.faces.length} real faces, ${samples.probes.length} altered copies as probes; ANN: usearch HNSW, i8 scaled to the collection, connectivity ${ANN_SETTINGS.connectivity}, expansion ${ANN_SETTINGS.expansionAdd} at build and ${ANN_SETTINGS.expansionSearch} at search, best ${ANN_SETTINGS.candidates} ranked again on float32 read from the saved rows`,
   );
   const rows: Row[] = [];
   for (const size of SIZES) rows.push(...(await measureSize(size, samples)));

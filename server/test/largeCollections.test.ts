@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { Collection, recordAdder } from '../src/collections/collectionIndex';
+import { Collection, normalisedMean, recordAdder } from '../src/collections/collectionIndex';
 import {
   CollectionStore,
   type NewRecord,
@@ -197,8 +197,10 @@ describe('collections kept in step with their store', () => {
   it('is ready from the saved index after a restart, in step with the store', async () => {
     const saved = readdirSync(indexDir);
     assert.equal(
-      saved.filter((name) => /^AllMale-b\d+\.usearch$/.test(name)).length,
-      1,
+      saved.filter((name) =>
+        /^AllMale-b\d+-n\d+\.(usearch|vectors|json)$|^AllMale-b\d+\.json$/.test(name),
+      ).length,
+      3,
       saved.join(),
     );
     const restartLines: string[] = [];
@@ -214,7 +216,7 @@ describe('collections kept in step with their store', () => {
       // Saved before the newcomer came: loaded, and the newcomer added to it.
       assert.match(
         restartLines.join('\n'),
-        /AllMale: index loaded from .* \(\d+ entries saved, 12001 now\)/,
+        /AllMale: 12000 entries and their index taken from .* \(1 added since\)/,
       );
       const newcomer = live.current.rank('AllMale', syntheticMatrix(1, 4), 1)[0];
       assert.equal(
@@ -226,30 +228,128 @@ describe('collections kept in step with their store', () => {
       again.close();
     }
   });
-  it('does not take a saved graph of another store at the same place', async () => {
-    const other = path.join(scratch, 'other.sqlite');
-    const store = new CollectionStore(other);
-    const matrix = syntheticMatrix(12_001, 5);
-    const records: NewRecord[] = [];
-    for (let i = 0; i < 12_001; i++) records.push(record('AllMale', `Other ${i}`, row(matrix, i)));
-    store.addRecords(records);
-    store.close();
-    const otherLines: string[] = [];
-    const replaced = await LiveCollections.start({
-      db: new SqliteCollectionDb(other, true),
+  // Another store at the same place: other people, or the same names with other descriptors
+  // (imported again with another model, say).
+  for (const { label, name, seed, why } of [
+    {
+      label: 'other people',
+      name: 'Other',
+      seed: 5,
+      why: 'its records are not those of this store',
+    },
+    {
+      label: 'other descriptors',
+      name: 'Person',
+      seed: 6,
+      why: 'its descriptors are not those of this store',
+    },
+  ])
+    it(`does not take the saved index of another store at the same place: ${label}`, async () => {
+      const other = path.join(scratch, `other-${seed}.sqlite`);
+      const store = new CollectionStore(other);
+      const matrix = syntheticMatrix(12_000, seed);
+      const records: NewRecord[] = [];
+      for (let i = 0; i < 12_000; i++)
+        records.push(record('AllMale', `${name} ${i}`, row(matrix, i)));
+      store.addRecords(records);
+      store.close();
+      const otherLines: string[] = [];
+      // The first store's saved set, copied so that its own stays as it was.
+      const copied = path.join(scratch, `other-${seed}.index`);
+      rmSync(copied, { recursive: true, force: true });
+      cpSync(indexDir, copied, { recursive: true });
+      const restarted = await LiveCollections.start({
+        db: new SqliteCollectionDb(other, true),
+        codes: ['AllMale'],
+        photoAddress: String,
+        annThreshold: 10_000,
+        indexDir: copied,
+        log: (line) => otherLines.push(line),
+      });
+      try {
+        assert.match(
+          otherLines.join('\n'),
+          new RegExp(`not taken \\(${why}\\); building it again`),
+        );
+        assert.match(otherLines.join('\n'), /AllMale: index of 12000 entries built/);
+        const probe = row(matrix, 77);
+        assert.equal(restarted.current.rank('AllMale', probe, 1)[0].entry.name, `${name} 77`);
+      } finally {
+        restarted.close();
+      }
+    });
+});
+
+describe('a saved collection that grows', () => {
+  const file = path.join(scratch, 'growing.sqlite');
+  const indexDir = `${file}.index`;
+  const record = (name: string, embedding: Float32Array): NewRecord => ({
+    collection: 'AllMale',
+    name,
+    photoUrl: `https://photos/${name}.jpg`,
+    storageUrl: '',
+    source: `test/${name}/${nextId++}`,
+    photo: null,
+    embedding,
+  });
+  const start = (lines: string[]) =>
+    LiveCollections.start({
+      db: new SqliteCollectionDb(file, true),
       codes: ['AllMale'],
       photoAddress: String,
       annThreshold: 10_000,
       indexDir,
-      log: (line) => otherLines.push(line),
+      pollMs: 100,
+      saveAfterMs: 50,
+      log: (line) => lines.push(line),
     });
+
+  it('keeps its rows in the saved file, saves additions and a second photo, and a restart takes them', async () => {
+    const matrix = syntheticMatrix(10_001, 7);
+    const writer = new CollectionStore(file);
+    const live = await start([]);
     try {
-      assert.match(otherLines.join('\n'), /is not of this collection; building it again/);
-      assert.match(otherLines.join('\n'), /AllMale: index of 12001 entries built/);
-      const probe = row(matrix, 77);
-      assert.equal(replaced.current.rank('AllMale', probe, 1)[0].entry.name, 'Other 77');
+      writer.addRecords(
+        Array.from({ length: 10_000 }, (_, i) => record(`Person ${i}`, row(matrix, i))),
+      );
+      await live.check();
+      const rows = () => live.current.collection('AllMale')!.rowStore;
+      assert.equal(rows().rowsInFile, 10_000, 'rows read from the file, not held');
+      // A second photo of someone already saved, and a newcomer.
+      const second = syntheticMatrix(1, 8);
+      writer.addRecords([record('Person 7', second), record('Newcomer', row(matrix, 10_000))]);
+      await live.check();
+      const saved = Date.now();
+      while (rows().rowsInFile !== 10_001 && Date.now() - saved < 30_000)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(rows().rowsInFile, 10_001, 'saved again after the additions');
+      assert.equal(rows().unsaved, 0);
+
+      const mean = normalisedMean([row(matrix, 7), second]);
+      const probes = [mean, row(matrix, 10_000), row(matrix, 42)];
+      const before = probes.map((probe) => live.current.rank('AllMale', probe, 3));
+      assert.equal(before[0][0].entry.name, 'Person 7');
+      let dot = 0;
+      for (let i = 0; i < EMBEDDING_SIZE; i++) dot += mean[i] * mean[i];
+      assert.ok(Math.abs(before[0][0].cosine - dot) < 1e-5, `${before[0][0].cosine}`);
+
+      const lines: string[] = [];
+      const again = await start(lines);
+      try {
+        assert.match(
+          lines.join('\n'),
+          /AllMale: 10001 entries and their index taken from .* \(0 added since\)/,
+        );
+        assert.deepEqual(
+          probes.map((probe) => again.current.rank('AllMale', probe, 3)),
+          before,
+        );
+      } finally {
+        again.close();
+      }
     } finally {
-      replaced.close();
+      live.close();
+      writer.close();
     }
   });
 });

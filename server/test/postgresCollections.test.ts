@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { CollectionIndex } from '../src/collections/collectionIndex';
+import { LiveCollections } from '../src/collections/liveCollections';
 import { openCollectionDb } from '../src/collections/openCollectionDb';
 import { SCHEMA_VERSION } from '../src/collections/postgresCollectionDb';
 import type { NewRecord, StoredRecord } from '../src/collections/collectionStore';
@@ -119,6 +121,45 @@ describe('collections in PostgreSQL', () => {
       assert.deepEqual(stands, { revision: '2', base: '1', records: 2 });
     } finally {
       await store.close();
+    }
+  });
+
+  it("takes a large collection's saved index at a restart, reading records without descriptors", async () => {
+    const url = await database('saved');
+    const store = await openCollectionDb(url);
+    const scratch = mkdtempSync(path.join(tmpdir(), 'mirrova-pg-index-'));
+    const names = Array.from({ length: 20 }, (_, i) => `Person ${i}`);
+    try {
+      await store.addRecords([
+        ...names.map((name, i) => record(name, { embedding: unitVector(100 + i) })),
+        // Refused at every load: left out of the rows, and the restart must leave it out too.
+        record('Nobody', { embedding: new Float32Array(EMBEDDING_SIZE) }),
+        record('Person 3', { source: 'test/second', embedding: unitVector(300) }),
+      ]);
+      const start = (lines: string[]) =>
+        LiveCollections.start({
+          db: store,
+          codes: ['AllMale'],
+          photoAddress: String,
+          annThreshold: 5,
+          indexDir: scratch,
+          log: (line) => lines.push(line),
+        });
+      const first: string[] = [];
+      const live = await start(first);
+      live.close();
+      assert.match(first.join('\n'), /AllMale: index of 20 entries built/);
+      const probe = unitVector(107);
+      const before = live.current.rank('AllMale', probe, 3);
+      const lines: string[] = [];
+      const again = await start(lines);
+      again.close();
+      assert.match(lines.join('\n'), /AllMale: 20 entries and their index taken from/);
+      assert.deepEqual(again.current.rank('AllMale', probe, 3), before);
+      assert.equal(before[0].entry.name, 'Person 7');
+    } finally {
+      await store.close();
+      rmSync(scratch, { recursive: true, force: true });
     }
   });
 

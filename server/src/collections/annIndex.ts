@@ -1,14 +1,70 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { Index, MetricKind, ScalarKind } from 'usearch';
+import nodeGypBuild from 'node-gyp-build';
 
 /** Graph settings of the approximate index (HNSW in usearch); `bench:collections` measures them. */
 export const ANN_SETTINGS = {
-  connectivity: 16,
-  expansionAdd: 128,
+  connectivity: 32,
+  expansionAdd: 256,
+  /** Breadth of the graph walk per search. */
+  expansionSearch: 288,
   /** Candidates taken from the graph per search, then ranked again on the float descriptors. */
-  candidates: 384,
+  candidates: 48,
 };
+
+/** The part of usearch's native index used here (its addon, see `compiledIndex`). */
+interface CompiledIndex {
+  add(keys: BigUint64Array, vectors: Int8Array, threads: number): void;
+  search(
+    vectors: Int8Array,
+    count: number,
+    threads: number,
+  ): [BigUint64Array, Float32Array, BigUint64Array];
+  remove(keys: BigUint64Array): number[];
+  size(): number;
+  dimensions(): number;
+  save(file: string): void;
+  load(file: string): void;
+}
+
+/**
+ * usearch's addon itself. Its JavaScript wrapper turns every Int8Array into floats, and the
+ * addon's own float-to-int8 cast (×127 and truncated) leaves a 1024-wide unit vector with
+ * three or four levels per component; vectors quantised here, scaled to the collection's range,
+ * keep the graph's ranking close to the exact one.
+ */
+const compiled = nodeGypBuild(
+  path.join(path.dirname(require.resolve('usearch')), '..', '..', '..'),
+) as {
+  CompiledIndex: new (
+    dimensions: number,
+    metric: string,
+    quantization: string,
+    connectivity: number,
+    expansionAdd: number,
+    expansionSearch: number,
+    multi: boolean,
+  ) => CompiledIndex;
+};
+
+/**
+ * The factor that maps a collection's descriptor components into the 8-bit range: the
+ * 99.99th percentile of their magnitudes goes to 127 and the rare larger ones are clipped. The
+ * metric is cosine, so the factor changes no ranking, only how finely components are kept.
+ */
+export function quantisationScale(rows: Float32Array): number {
+  const magnitudes = Float32Array.from(rows, Math.abs).sort();
+  const high = magnitudes[Math.floor(0.9999 * (magnitudes.length - 1))];
+  return high > 0 ? 127 / high : 127;
+}
+
+/** `vector` in 8 bits at `scale`, into `out` at `offset`. */
+function quantise(vector: Float32Array, scale: number, out: Int8Array, offset = 0): void {
+  for (let i = 0; i < vector.length; i++) {
+    const q = Math.round(vector[i] * scale);
+    out[offset + i] = q > 127 ? 127 : q < -127 ? -127 : q;
+  }
+}
 
 /**
  * An approximate nearest-neighbour graph over one collection's descriptors, held as 8-bit
@@ -16,26 +72,35 @@ export const ANN_SETTINGS = {
  * Keys are the collection's entry rows.
  */
 export class AnnIndex {
-  private constructor(private readonly index: Index) {}
+  private readonly query: Int8Array;
 
-  static create(dimensions: number): AnnIndex {
+  private constructor(
+    private readonly index: CompiledIndex,
+    /** The quantisation factor, saved beside the graph: the graph and its queries must share it. */
+    readonly scale: number,
+  ) {
+    this.query = new Int8Array(index.dimensions());
+  }
+
+  static create(dimensions: number, scale: number): AnnIndex {
     return new AnnIndex(
-      new Index({
+      new compiled.CompiledIndex(
         dimensions,
-        metric: MetricKind.Cos,
-        quantization: ScalarKind.I8,
-        connectivity: ANN_SETTINGS.connectivity,
-        expansion_add: ANN_SETTINGS.expansionAdd,
-        expansion_search: ANN_SETTINGS.candidates,
-        multi: false,
-      }),
+        'cos',
+        'i8',
+        ANN_SETTINGS.connectivity,
+        ANN_SETTINGS.expansionAdd,
+        ANN_SETTINGS.expansionSearch,
+        false,
+      ),
+      scale,
     );
   }
 
   /** A saved graph of at most `size` rows, or undefined when there is none that fits. */
-  static load(file: string, dimensions: number, size: number): AnnIndex | undefined {
+  static load(file: string, dimensions: number, size: number, scale: number): AnnIndex | undefined {
     if (!existsSync(file)) return undefined;
-    const ann = AnnIndex.create(dimensions);
+    const ann = AnnIndex.create(dimensions, scale);
     try {
       ann.index.load(file);
     } catch {
@@ -48,29 +113,38 @@ export class AnnIndex {
     return this.index.size();
   }
 
-  /** Rows `first..` of `matrix` (row-major, `dimensions` wide), added in one call. */
-  addRows(matrix: Float32Array, first: number, count: number, threads = 0): void {
+  /** `count` unit vectors, row-major in `rows`, under keys `first..`, in one call. */
+  addRows(rows: Float32Array, first: number, count: number, threads = 0): void {
     if (count <= 0) return;
     const dimensions = this.index.dimensions();
     const keys = new BigUint64Array(count);
-    for (let i = 0; i < count; i++) keys[i] = BigInt(first + i);
-    this.index.add(
-      keys,
-      matrix.subarray(first * dimensions, (first + count) * dimensions),
-      threads,
-    );
+    const quantised = new Int8Array(count * dimensions);
+    for (let i = 0; i < count; i++) {
+      keys[i] = BigInt(first + i);
+      quantise(
+        rows.subarray(i * dimensions, (i + 1) * dimensions),
+        this.scale,
+        quantised,
+        i * dimensions,
+      );
+    }
+    this.index.add(keys, quantised, threads);
   }
 
   /** A row whose descriptor changed (another photo joined its entry). */
   replace(row: number, vector: Float32Array): void {
-    const key = BigInt(row);
+    const key = BigUint64Array.of(BigInt(row));
     this.index.remove(key);
-    this.index.add(key, vector, 1);
+    const quantised = new Int8Array(vector.length);
+    quantise(vector, this.scale, quantised);
+    this.index.add(key, quantised, 1);
   }
 
   /** Rows of the nearest candidates, searched on this thread alone. */
   candidates(query: Float32Array, count: number): BigUint64Array {
-    return this.index.search(query, Math.max(1, count), 1).keys;
+    quantise(query, this.scale, this.query);
+    const [keys, , counts] = this.index.search(this.query, Math.max(1, count), 1);
+    return keys.subarray(0, Number(counts[0]));
   }
 
   /** Written aside and moved into place: a reader never loads half a file. */

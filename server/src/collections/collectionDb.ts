@@ -5,6 +5,7 @@ import type {
   CollectionSummary,
   NewRecord,
   PhotoKey,
+  RecordRange,
   StoredRecord,
 } from './collectionStore';
 
@@ -27,13 +28,14 @@ export interface CollectionDb {
   /** Every collection that has records, with where it stands. */
   collectionRevisions(): Promise<Map<string, CollectionRevision>>;
   /**
-   * One collection's records with an id above `afterId`, in id order, and where it stands, read
-   * as one consistent snapshot.
+   * One collection's records with an id above `afterId` (and within `range`), in id order, and
+   * where it stands, read as one consistent snapshot.
    */
   collectionSnapshot(
     code: string,
     onRecord: (record: StoredRecord) => void,
     afterId?: number,
+    range?: RecordRange,
   ): Promise<CollectionSnapshot>;
   /** A held photo by its SHA-256 (hex), or by its old row number. */
   photo(key: PhotoKey): Promise<Buffer | undefined>;

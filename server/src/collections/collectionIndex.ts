@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
-import { AnnIndex, ANN_SETTINGS } from './annIndex';
+import { AnnIndex, ANN_SETTINGS, quantisationScale } from './annIndex';
 import type { PhotoKey, StoredRecord } from './collectionStore';
 import { checkDescriptor } from './descriptorCheck';
+import { DescriptorRows } from './descriptorRows';
 
 export interface IndexedEntry {
   name: string;
@@ -22,20 +22,18 @@ export interface RankedEntry {
 export const ANN_THRESHOLD = 10_000;
 
 /** Rows added to a graph per call while it is built, so that the thread can serve in between. */
-const BUILD_CHUNK = 4096;
+const BUILD_CHUNK = 1024;
 
 /** One collection's entries and their descriptors, searched exactly or through its graph. */
 export class Collection {
   readonly entries: IndexedEntry[] = [];
-  private matrix = new Float32Array(0);
+  private descriptors = new DescriptorRows(EMBEDDING_SIZE);
   /** Records read into this collection and the highest record id among them. */
   records = 0;
   lastRecordId = 0;
 
   /** Rows of a name, so later photos of the same celebrity join its entry. */
   private readonly rows = new Map<string, number>();
-  /** Embedding sums of entries with more than one photo (their row holds the normalised mean). */
-  private readonly sums = new Map<number, Float32Array>();
   private ann: AnnIndex | undefined;
 
   /** Takes one record; its embedding must be unit length (see `checkDescriptor`). */
@@ -44,82 +42,84 @@ export class Collection {
     this.lastRecordId = Math.max(this.lastRecordId, record.id);
     const row = this.rows.get(entry.name);
     if (row !== undefined) {
-      this.join(row, record.embedding);
+      const unit = this.descriptors.join(row, record.embedding);
+      if (this.ann && row < this.ann.size) this.ann.replace(row, unit);
       return;
     }
     this.rows.set(entry.name, this.entries.length);
-    this.append(entry, record.embedding);
-  }
-
-  private join(row: number, embedding: Float32Array): void {
-    const offset = row * EMBEDDING_SIZE;
-    let sum = this.sums.get(row);
-    if (!sum) this.sums.set(row, (sum = this.matrix.slice(offset, offset + EMBEDDING_SIZE)));
-    for (let i = 0; i < EMBEDDING_SIZE; i++) sum[i] += embedding[i];
-    const mean = normalisedMean([sum]);
-    this.matrix.set(mean, offset);
-    if (this.ann && row < this.ann.size) this.ann.replace(row, mean);
-  }
-
-  private append(entry: IndexedEntry, embedding: Float32Array): void {
-    const offset = this.entries.length * EMBEDDING_SIZE;
-    if (offset + EMBEDDING_SIZE > this.matrix.length) {
-      const grown = new Float32Array(Math.max(EMBEDDING_SIZE * 16, this.matrix.length * 2));
-      grown.set(this.matrix);
-      this.matrix = grown;
-    }
-    this.matrix.set(embedding, offset);
     this.entries.push(entry);
-    if (this.ann) this.ann.addRows(this.matrix, this.entries.length - 1, 1, 1);
+    const added = this.descriptors.append(record.embedding);
+    if (this.ann) this.ann.addRows(record.embedding, added, 1, 1);
+  }
+
+  /**
+   * Takes one record whose descriptor is already in saved rows (read back without it): only
+   * its entry. Whether it opened a row of its own.
+   */
+  addSaved(record: Pick<StoredRecord, 'id'>, entry: IndexedEntry): boolean {
+    this.records++;
+    this.lastRecordId = Math.max(this.lastRecordId, record.id);
+    if (this.rows.has(entry.name)) return false;
+    this.rows.set(entry.name, this.entries.length);
+    this.entries.push(entry);
+    return true;
+  }
+
+  /** The row a name's records join. */
+  rowOf(name: string): number | undefined {
+    return this.rows.get(name);
   }
 
   /** Gives back the room left by growing. */
   compact(): void {
-    const used = this.entries.length * EMBEDDING_SIZE;
-    // A copy costs its size once more for a moment: only worth it for a real gain.
-    if (this.matrix.length - used > this.matrix.length / 8)
-      this.matrix = this.matrix.slice(0, used);
+    this.descriptors.compact();
   }
 
   get indexed(): boolean {
     return this.ann !== undefined;
   }
 
+  /** Rows added or changed since the descriptors were last saved. */
+  get unsaved(): number {
+    return this.descriptors.unsaved;
+  }
+
+  /** Rows of this collection's descriptors, in memory or in a file. */
+  get rowStore(): DescriptorRows {
+    return this.descriptors;
+  }
+
   /**
-   * Builds the graph over every entry, a chunk at a time with a pause in between; or starts
-   * from `saved`, a graph of this collection's first rows saved earlier (rows joined by more
-   * photos since are refreshed, rows after it added). Searches keep using the exact ranking
-   * until it is done.
+   * Takes descriptors and a graph saved earlier for this collection's first rows (read back
+   * with `addSaved`). False when they do not hold every row.
    */
-  async buildIndex(saved?: AnnIndex): Promise<AnnIndex> {
-    const ann =
-      saved && saved.size <= this.entries.length ? saved : AnnIndex.create(EMBEDDING_SIZE);
-    if (ann === saved)
-      for (const row of this.sums.keys())
-        if (row < ann.size)
-          ann.replace(row, this.matrix.subarray(row * EMBEDDING_SIZE, (row + 1) * EMBEDDING_SIZE));
+  attachSaved(descriptors: DescriptorRows, ann: AnnIndex): boolean {
+    if (descriptors.length !== this.entries.length || ann.size !== this.entries.length)
+      return false;
+    this.descriptors = descriptors;
+    this.ann = ann;
+    return true;
+  }
+
+  /** The quantisation factor of a new graph, from a sample of the descriptors. */
+  private scale(): number {
+    const rows = Math.min(this.entries.length, 4096);
+    return quantisationScale(this.descriptors.units(0, rows));
+  }
+
+  /**
+   * Builds the graph over every entry, a chunk at a time with a pause in between. Searches
+   * keep using the exact ranking until it is done.
+   */
+  async buildIndex(): Promise<AnnIndex> {
+    const ann = AnnIndex.create(EMBEDDING_SIZE, this.scale());
     while (ann.size < this.entries.length) {
-      ann.addRows(this.matrix, ann.size, Math.min(BUILD_CHUNK, this.entries.length - ann.size));
+      const count = Math.min(BUILD_CHUNK, this.entries.length - ann.size);
+      ann.addRows(this.descriptors.units(ann.size, count), ann.size, count);
       await new Promise((resolve) => setImmediate(resolve));
     }
     this.ann = ann;
     return ann;
-  }
-
-  /**
-   * A digest of the descriptors of rows `0..size` (a sample of them), so that a saved graph is
-   * only taken for the collection it was built from, not another store at the same place.
-   */
-  fingerprint(size: number): string {
-    const hash = createHash('sha256');
-    const step = Math.max(1, Math.floor(size / 64));
-    for (let row = 0; row < size; row += step) {
-      const at = row * EMBEDDING_SIZE * 4;
-      hash.update(
-        new Uint8Array(this.matrix.buffer, this.matrix.byteOffset + at, EMBEDDING_SIZE * 4),
-      );
-    }
-    return `${size}:${hash.digest('hex').slice(0, 32)}`;
   }
 
   /** The graph, for saving beside the store. */
@@ -136,7 +136,9 @@ export class Collection {
       const rows = this.ann.candidates(query, Math.max(limit, ANN_SETTINGS.candidates));
       return this.rankRows(query, limit, rows.length, (i) => Number(rows[i]));
     }
-    return this.rankRows(query, limit, this.entries.length, (i) => i);
+    const matrix = this.descriptors.matrix;
+    if (!matrix) return this.rankRows(query, limit, this.entries.length, (i) => i);
+    return this.scanMatrix(matrix, query, limit);
   }
 
   /** Keeps only the best `limit` as it goes, over `count` rows given by `rowAt`. */
@@ -146,16 +148,23 @@ export class Collection {
     count: number,
     rowAt: (i: number) => number,
   ): RankedEntry[] {
-    const keep = Math.max(0, Math.min(limit, count));
-    const rows = new Int32Array(keep);
-    const scores = new Float64Array(keep);
-    const matrix = this.matrix;
+    const best = new BestRows(limit);
+    for (let i = 0; i < count; i++) {
+      const row = rowAt(i);
+      best.offer(this.descriptors.cosine(row, query), row);
+    }
+    return best.ranked(this.entries);
+  }
+
+  /** The exact ranking over rows all in memory: the one loop that runs over every row. */
+  private scanMatrix(matrix: Float32Array, query: Float32Array, limit: number): RankedEntry[] {
+    const best = new BestRows(limit);
+    const descriptors = this.descriptors;
     // A plain local: the imported constant is a property read in the compiled module, too slow
     // for the innermost loop.
     const size = EMBEDDING_SIZE;
-    let kept = 0;
-    for (let i = 0; i < count; i++) {
-      const row = rowAt(i);
+    const count = this.entries.length;
+    for (let row = 0; row < count; row++) {
       // Four sums side by side (the descriptor length is a multiple of 4): the loop need not
       // wait for each addition before the next.
       let s0 = 0;
@@ -169,23 +178,50 @@ export class Collection {
         s2 += matrix[base + j + 2] * query[j + 2];
         s3 += matrix[base + j + 3] * query[j + 3];
       }
-      // Unit vectors: rounding may pass 1 by a hair, never more; a NaN query ranks nothing.
-      const score = Math.min(1, Math.fround(s0 + s1 + s2 + s3));
-      if (!(score >= -1)) continue;
-      if (kept === keep && (keep === 0 || !lessThanKept(score, row, scores, rows, keep - 1)))
-        continue;
-      let at = kept < keep ? kept++ : keep - 1;
-      while (at > 0 && lessThanKept(score, row, scores, rows, at - 1)) {
-        scores[at] = scores[at - 1];
-        rows[at] = rows[at - 1];
-        at--;
-      }
-      scores[at] = score;
-      rows[at] = row;
+      const norm = descriptors.norm(row);
+      best.offer(Math.fround(norm === 1 ? s0 + s1 + s2 + s3 : (s0 + s1 + s2 + s3) / norm), row);
     }
-    return Array.from(rows.subarray(0, kept), (row, i) => ({
-      entry: this.entries[row],
-      cosine: scores[i],
+    return best.ranked(this.entries);
+  }
+
+  /** Lets go of a descriptor file once no index holds this collection. */
+  close(): void {
+    this.descriptors.close();
+  }
+}
+
+/** The best `limit` rows seen so far, best first; ties keep the earlier row first. */
+class BestRows {
+  private readonly rows: Int32Array;
+  private readonly scores: Float64Array;
+  private kept = 0;
+
+  constructor(private readonly keep: number) {
+    this.rows = new Int32Array(Math.max(0, keep));
+    this.scores = new Float64Array(Math.max(0, keep));
+  }
+
+  offer(cosine: number, row: number): void {
+    // Unit vectors: rounding may pass 1 by a hair, never more; a NaN query ranks nothing.
+    const score = Math.min(1, cosine);
+    if (!(score >= -1)) return;
+    const { keep, scores, rows } = this;
+    if (this.kept === keep && (keep <= 0 || !lessThanKept(score, row, scores, rows, keep - 1)))
+      return;
+    let at = this.kept < keep ? this.kept++ : keep - 1;
+    while (at > 0 && lessThanKept(score, row, scores, rows, at - 1)) {
+      scores[at] = scores[at - 1];
+      rows[at] = rows[at - 1];
+      at--;
+    }
+    scores[at] = score;
+    rows[at] = row;
+  }
+
+  ranked(entries: readonly IndexedEntry[]): RankedEntry[] {
+    return Array.from(this.rows.subarray(0, this.kept), (row, i) => ({
+      entry: entries[row],
+      cosine: this.scores[i],
     }));
   }
 }
@@ -212,11 +248,25 @@ export function normalisedMean(vectors: readonly Float32Array[]): Float32Array {
   return mean;
 }
 
-/** Turns stored records into entries: the photo address, and every descriptor checked. */
+/** The entry a stored record shows: its name and photo address. */
+export function entryOf(
+  record: StoredRecord,
+  photoAddress: (photo: PhotoKey) => string,
+): IndexedEntry {
+  const photoUrl =
+    record.photoUrl ??
+    (record.photoId !== null ? photoAddress(record.photoKey ?? record.photoId) : '');
+  return { name: record.name, photoUrl, storageUrl: record.storageUrl };
+}
+
+/**
+ * Turns stored records into entries: the photo address, and every descriptor checked. The
+ * adder says whether it took the record (false: refused for its descriptor).
+ */
 export function recordAdder(
   photoAddress: (photo: PhotoKey) => string,
   log: (line: string) => void = (line) => console.error(line),
-): (collection: Collection, record: StoredRecord) => void {
+): (collection: Collection, record: StoredRecord) => boolean {
   return (collection, record) => {
     const { check, norm } = checkDescriptor(record.embedding);
     if (check !== 'ok') {
@@ -225,12 +275,10 @@ export function recordAdder(
           ? `record ${record.id} (${record.collection}, ${JSON.stringify(record.name)}): embedding with no direction (length ${norm}), left out`
           : `record ${record.id} (${record.collection}, ${JSON.stringify(record.name)}): embedding of length ${norm.toFixed(4)}, normalised`,
       );
-      if (check === 'refused') return;
+      if (check === 'refused') return false;
     }
-    const photoUrl =
-      record.photoUrl ??
-      (record.photoId !== null ? photoAddress(record.photoKey ?? record.photoId) : '');
-    collection.add(record, { name: record.name, photoUrl, storageUrl: record.storageUrl });
+    collection.add(record, entryOf(record, photoAddress));
+    return true;
   };
 }
 

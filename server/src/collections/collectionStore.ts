@@ -43,15 +43,31 @@ export interface RecordRow {
   photo_sha: string | null;
   source: string;
   content_sha: string | null;
-  embedding: Buffer;
+  /** Absent when read without descriptors; `embedding_bytes` then gives its size. */
+  embedding?: Buffer;
+  embedding_bytes?: number | string;
 }
+
+/** How a collection's records are read. */
+export interface RecordRange {
+  /** Only records up to this id. */
+  throughId?: number;
+  /** False: without their descriptors (an empty `embedding`), for rows saved elsewhere. */
+  descriptors?: boolean;
+}
+
+const NO_DESCRIPTOR = new Float32Array(0);
 
 /** The record of a row, or undefined when its embedding has the wrong size. */
 export function recordFromRow(row: RecordRow): StoredRecord | undefined {
-  if (row.embedding.byteLength !== EMBEDDING_SIZE * 4) return undefined;
-  // Copied into an aligned array: the driver's buffer may start at any byte.
-  const embedding = new Float32Array(EMBEDDING_SIZE);
-  new Uint8Array(embedding.buffer).set(row.embedding);
+  const bytes = row.embedding ? row.embedding.byteLength : Number(row.embedding_bytes);
+  if (bytes !== EMBEDDING_SIZE * 4) return undefined;
+  let embedding = NO_DESCRIPTOR;
+  if (row.embedding) {
+    // Copied into an aligned array: the driver's buffer may start at any byte.
+    embedding = new Float32Array(EMBEDDING_SIZE);
+    new Uint8Array(embedding.buffer).set(row.embedding);
+  }
   return {
     id: row.id,
     collection: row.collection,
@@ -159,6 +175,9 @@ SELECT DISTINCT collection, r.value, r.value FROM records,
 
 const RECORD_COLUMNS = `r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
   p.sha256 AS photo_sha, r.source, r.embedding`;
+/** The same without the descriptor itself; SQLite reads a blob's length from the row header. */
+const RECORD_COLUMNS_BARE = `r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
+  p.sha256 AS photo_sha, r.source, length(r.embedding) AS embedding_bytes`;
 
 /** One SQLite file holding every collection: records with their embeddings, and held photos. */
 export class CollectionStore {
@@ -377,14 +396,19 @@ export class CollectionStore {
   }
 
   /** One collection's records above `afterId`, in id order. */
-  *collectionRecords(code: string, afterId = 0): Generator<StoredRecord> {
+  *collectionRecords(code: string, afterId = 0, range: RecordRange = {}): Generator<StoredRecord> {
+    const columns = range.descriptors === false ? RECORD_COLUMNS_BARE : RECORD_COLUMNS;
     const rows = this.db
       .prepare(
-        `SELECT ${RECORD_COLUMNS}, ${this.contentColumn}
+        `SELECT ${columns}, ${this.contentColumn}
          FROM records r LEFT JOIN photos p ON p.id = r.photo_id
-         WHERE r.collection = ? AND r.id > ? ORDER BY r.id`,
+         WHERE r.collection = ? AND r.id > ? AND r.id <= ? ORDER BY r.id`,
       )
-      .iterate(code, afterId) as IterableIterator<RecordRow>;
+      .iterate(
+        code,
+        afterId,
+        range.throughId ?? Number.MAX_SAFE_INTEGER,
+      ) as IterableIterator<RecordRow>;
     for (const row of rows) {
       const record = recordFromRow(row);
       if (record) yield record;

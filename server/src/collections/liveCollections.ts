@@ -1,10 +1,23 @@
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { EMBEDDING_SIZE } from '../engine/descriptor';
 import { AnnIndex } from './annIndex';
-import { ANN_THRESHOLD, Collection, CollectionIndex, recordAdder } from './collectionIndex';
+import {
+  ANN_THRESHOLD,
+  Collection,
+  CollectionIndex,
+  entryOf,
+  recordAdder,
+} from './collectionIndex';
 import type { CollectionDb } from './collectionDb';
 import type { PhotoKey, StoredRecord, CollectionRevision } from './collectionStore';
+import { checkDescriptor } from './descriptorCheck';
+import { DescriptorRows } from './descriptorRows';
+import {
+  RecordTrail,
+  readManifest,
+  savedSetFiles,
+  writeManifest,
+  type SavedManifest,
+} from './savedCollection';
 
 export interface LiveCollectionsOptions {
   db: CollectionDb;
@@ -16,20 +29,14 @@ export interface LiveCollectionsOptions {
   startWaitMs?: number;
   /** Entries from which a collection gets its approximate index. */
   annThreshold?: number;
-  /** Where the graphs are saved between starts; none: built at every start. */
+  /**
+   * Where large collections are saved between starts (graph and descriptor rows); none: built
+   * at every start and held in memory whole.
+   */
   indexDir?: string;
+  /** How long after records were added to a saved collection it is saved again. */
+  saveAfterMs?: number;
   log?: (line: string) => void;
-}
-
-/** The graphs of a collection's earlier revisions, once a newer one is saved. */
-function removeOtherGraphs(file: string): void {
-  const dir = path.dirname(file);
-  const code = path.basename(file).replace(/-b\d+\.usearch$/, '');
-  for (const name of readdirSync(dir)) {
-    if (!name.startsWith(`${code}-b`) || name.startsWith(path.basename(file))) continue;
-    if (name.endsWith('.usearch') || name.endsWith('.usearch.made'))
-      rmSync(path.join(dir, name), { force: true });
-  }
 }
 
 function reason(error: unknown): string {
@@ -42,7 +49,11 @@ interface Loaded extends CollectionRevision {
   collection: Collection;
   /** Records the store had for it (some may have been refused). */
   records: number;
+  trail: RecordTrail;
 }
+
+/** Rows whose saved descriptor is compared with the store's at a restart. */
+const SAMPLED_ROWS = 8;
 
 /**
  * The in-memory index of the collections, kept in step with the database one collection at a
@@ -153,13 +164,16 @@ export class LiveCollections {
           continue;
         }
         const grown = held && held.base === now.base ? await this.grow(code, held) : undefined;
-        const loaded = grown ?? (await this.readWhole(code));
+        const loaded = grown ?? (await this.readWhole(code, now.base));
         if (this.closed) return;
         next.set(code, loaded);
         changed.push(
           `${code} r${loaded.revision}${grown ? ' (added to)' : ''}: ${loaded.collection.entries.length} entries${loaded.collection.indexed ? ', indexed' : ''}`,
         );
       }
+      // Searches are synchronous: none is running on a collection that is let go here.
+      for (const [code, held] of this.loaded)
+        if (next.get(code)?.collection !== held.collection) held.collection.close();
       this.loaded = next;
       this.index = new CollectionIndex(
         new Map([...next].map(([code, { collection }]) => [code, collection])),
@@ -191,80 +205,160 @@ export class LiveCollections {
     // Records committed out of id order, or removed: the ids alone cannot say what changed.
     if (stands.base !== held.base || stands.records !== held.records + fresh.length)
       return undefined;
-    for (const record of fresh) this.add(held.collection, record);
-    this.scheduleSave(code, held.collection);
-    return { ...stands, collection: held.collection };
+    for (const record of fresh) held.trail.note(record, this.add(held.collection, record));
+    const grown = { ...stands, collection: held.collection, trail: held.trail };
+    this.scheduleSave(code, grown);
+    return grown;
   }
 
-  private async readWhole(code: string): Promise<Loaded> {
+  private async readWhole(code: string, base: string): Promise<Loaded> {
+    const dir = this.options.indexDir;
+    const manifest = dir ? readManifest(dir, code, base) : undefined;
+    if (manifest) {
+      const started = Date.now();
+      const restored = await this.restore(code, manifest);
+      const grown = restored && (await this.grow(code, restored));
+      if (restored && !grown) restored.collection.close();
+      if (grown) {
+        this.fullLoads.set(code, this.loadCount(code) + 1);
+        this.log(
+          `${code}: ${manifest.size} entries and their index taken from ${dir} (${grown.collection.entries.length - manifest.size} added since) in ${Date.now() - started} ms`,
+        );
+        return grown;
+      }
+    }
     const collection = new Collection();
+    const trail = new RecordTrail();
     const stands = await this.options.db.collectionSnapshot(code, (record) =>
-      this.add(collection, record),
+      trail.note(record, this.add(collection, record)),
     );
     collection.compact();
     this.fullLoads.set(code, this.loadCount(code) + 1);
+    const loaded = { ...stands, collection, trail };
     if (collection.entries.length >= (this.options.annThreshold ?? ANN_THRESHOLD)) {
-      const file = this.graphFile(code, stands.base);
-      const saved = file ? this.loadGraph(collection, file) : undefined;
       const started = Date.now();
-      await collection.buildIndex(saved);
-      const size = collection.entries.length;
+      await collection.buildIndex();
       this.log(
-        saved
-          ? `${code}: index loaded from ${file} (${saved.size} entries saved, ${size} now) in ${Date.now() - started} ms`
-          : `${code}: index of ${size} entries built in ${Date.now() - started} ms`,
+        `${code}: index of ${collection.entries.length} entries built in ${Date.now() - started} ms`,
       );
-      if (file && (!saved || saved.size < size)) this.save(collection, file);
+      this.save(code, loaded);
     }
-    return { ...stands, collection };
+    return loaded;
   }
 
-  /** A saved graph of this very collection's first rows, or undefined. */
-  private loadGraph(collection: Collection, file: string): AnnIndex | undefined {
-    let made: string;
-    try {
-      made = readFileSync(`${file}.made`, 'utf8');
-    } catch {
+  /**
+   * A collection from its saved set: the records up to the set's last one read without their
+   * descriptors, which must be the very records the set was made of (ids, names, a sample of
+   * descriptors); undefined when they are not, or a file is missing.
+   */
+  private async restore(code: string, manifest: SavedManifest): Promise<Loaded | undefined> {
+    const collection = new Collection();
+    const trail = new RecordTrail();
+    const skipped = new Set(manifest.skipped);
+    // Rows opened by one record alone, and that record: their saved sum is its descriptor.
+    const single = new Map<number, number>();
+    const stands = await this.options.db.collectionSnapshot(
+      code,
+      (record) => {
+        const taken = !skipped.has(record.id);
+        trail.note(record, taken);
+        if (!taken) return;
+        const row = collection.entries.length;
+        if (collection.addSaved(record, entryOf(record, this.options.photoAddress))) {
+          if (row % Math.max(1, Math.floor(manifest.size / SAMPLED_ROWS)) === 0)
+            single.set(row, record.id);
+        } else single.delete(collection.rowOf(record.name)!);
+      },
+      0,
+      { throughId: manifest.lastRecordId, descriptors: false },
+    );
+    const refuse = (why: string) => {
+      this.log(
+        `${code}: saved index in ${this.options.indexDir} not taken (${why}); building it again`,
+      );
       return undefined;
+    };
+    if (stands.base !== manifest.base) return refuse('the collection changed meanwhile');
+    if (
+      trail.digest() !== manifest.digest ||
+      collection.records !== manifest.records ||
+      collection.entries.length !== manifest.size
+    )
+      return refuse('its records are not those of this store');
+    const rows = DescriptorRows.open(manifest.vectors, EMBEDDING_SIZE, manifest.size);
+    if (!rows) return refuse(`${manifest.vectors} unreadable`);
+    for (const [row, id] of single) {
+      let stored: Float32Array | undefined;
+      await this.options.db.collectionSnapshot(
+        code,
+        (record) => (stored = record.embedding),
+        id - 1,
+        {
+          throughId: id,
+        },
+      );
+      if (stored) checkDescriptor(stored);
+      const saved = rows.sum(row);
+      if (!stored || rows.norm(row) !== 1 || stored.some((x, i) => x !== saved[i])) {
+        rows.close();
+        return refuse('its descriptors are not those of this store');
+      }
     }
-    const saved = AnnIndex.load(file, EMBEDDING_SIZE, collection.entries.length);
-    if (saved && made === collection.fingerprint(saved.size)) return saved;
-    this.log(`${file} is not of this collection; building it again`);
-    return undefined;
-  }
-
-  /** Named by the base revision: a graph stays usable while records are only added. */
-  private graphFile(code: string, base: string): string | undefined {
-    const dir = this.options.indexDir;
-    return dir ? path.join(dir, `${code}-b${base}.usearch`) : undefined;
+    const ann = AnnIndex.load(manifest.graph, EMBEDDING_SIZE, manifest.size, manifest.scale);
+    if (!ann || !collection.attachSaved(rows, ann)) {
+      rows.close();
+      return refuse(`${manifest.graph} unreadable`);
+    }
+    return {
+      revision: stands.revision,
+      base: manifest.base,
+      records: manifest.storeRecords,
+      collection,
+      trail,
+    };
   }
 
   private readonly saveTimers = new Map<string, NodeJS.Timeout>();
 
-  /** After additions the graph is saved again, at most once every 30 s per collection. */
-  private scheduleSave(code: string, collection: Collection): void {
-    if (!collection.graph || !this.options.indexDir || this.saveTimers.has(code)) return;
+  /** After additions the set is saved again, at most once every 30 s (by default) per collection. */
+  private scheduleSave(code: string, loaded: Loaded): void {
+    if (!loaded.collection.graph || !this.options.indexDir || this.saveTimers.has(code)) return;
     const timer = setTimeout(() => {
       this.saveTimers.delete(code);
       const held = this.loaded.get(code);
-      if (held?.collection !== collection || this.closed) return;
-      const file = this.graphFile(code, held.base);
-      if (file) this.save(collection, file);
-    }, 30_000);
+      if (held?.collection !== loaded.collection || this.closed) return;
+      this.save(code, held);
+    }, this.options.saveAfterMs ?? 30_000);
     timer.unref();
     this.saveTimers.set(code, timer);
   }
 
-  /** A graph that cannot be saved costs a rebuild at the next start, nothing more. */
-  private save(collection: Collection, file: string): void {
+  /**
+   * Saves a collection's graph and descriptor rows, after which its rows are read from the file
+   * rather than held. A set that cannot be saved costs a rebuild at the next start, nothing more.
+   */
+  private save(code: string, loaded: Loaded): void {
+    const dir = this.options.indexDir;
+    const { collection } = loaded;
+    const graph = collection.graph;
+    if (!dir || !graph || graph.size !== collection.entries.length) return;
+    const files = savedSetFiles(dir, code, loaded.base, collection.entries.length);
     try {
-      const graph = collection.graph;
-      if (!graph) return;
-      graph.save(file);
-      writeFileSync(`${file}.made`, collection.fingerprint(graph.size));
-      removeOtherGraphs(file);
+      graph.save(files.graph);
+      collection.rowStore.save(files.vectors);
+      writeManifest(dir, code, {
+        base: loaded.base,
+        size: collection.entries.length,
+        records: collection.records,
+        lastRecordId: collection.lastRecordId,
+        storeRecords: loaded.records,
+        skipped: loaded.trail.skipped,
+        digest: loaded.trail.digest(),
+        scale: graph.scale,
+        ...files,
+      });
     } catch (error) {
-      this.log(`index ${file} not saved: ${reason(error)}`);
+      this.log(`${code}: index not saved in ${dir}: ${reason(error)}`);
     }
   }
 

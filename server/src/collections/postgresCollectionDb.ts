@@ -11,6 +11,7 @@ import {
   type CollectionSummary,
   type NewRecord,
   type PhotoKey,
+  type RecordRange,
   type RecordRow,
   type StoredRecord,
   type CollectionRevision,
@@ -57,6 +58,10 @@ const MIGRATIONS: readonly string[] = [
 
 const RECORD_SELECT = `SELECT r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
     p.sha256 AS photo_sha, r.source, r.content_sha, r.embedding
+  FROM mirrova.records r LEFT JOIN mirrova.photos p ON p.id = r.photo_id`;
+/** The same without the descriptor itself (its size from the stored value's header). */
+const RECORD_SELECT_BARE = `SELECT r.id, r.collection, r.name, r.photo_url, r.storage_url, r.photo_id,
+    p.sha256 AS photo_sha, r.source, r.content_sha, octet_length(r.embedding) AS embedding_bytes
   FROM mirrova.records r LEFT JOIN mirrova.photos p ON p.id = r.photo_id`;
 
 const INSERT_RECORD = `INSERT INTO mirrova.records
@@ -240,7 +245,9 @@ export class PostgresCollectionDb implements CollectionDb {
     code: string,
     onRecord: (record: StoredRecord) => void,
     afterId = 0,
+    range: RecordRange = {},
   ): Promise<CollectionSnapshot> {
+    const select = range.descriptors === false ? RECORD_SELECT_BARE : RECORD_SELECT;
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -251,8 +258,8 @@ export class PostgresCollectionDb implements CollectionDb {
       let after = afterId;
       for (;;) {
         const page = await client.query<RecordRow>(
-          `${RECORD_SELECT} WHERE r.collection = $1 AND r.id > $2 ORDER BY r.id LIMIT ${PAGE_ROWS}`,
-          [code, after],
+          `${select} WHERE r.collection = $1 AND r.id > $2 AND r.id <= $3 ORDER BY r.id LIMIT ${PAGE_ROWS}`,
+          [code, after, range.throughId ?? 2 ** 31 - 1],
         );
         for (const row of page.rows) {
           const record = recordFromRow(row);

@@ -8,6 +8,7 @@ import {
   type PhotoKey,
   type StoredRecord,
   type CollectionRevision,
+  type RecordRange,
 } from './collectionStore';
 
 export class SqliteCollectionDb implements CollectionDb {
@@ -38,10 +39,11 @@ export class SqliteCollectionDb implements CollectionDb {
     code: string,
     onRecord: (record: StoredRecord) => void,
     afterId = 0,
+    range: RecordRange = {},
   ): Promise<CollectionSnapshot> {
     // One synchronous read, as above.
     const stands = this.store.collectionRevisions().get(code) ?? { revision: '0', base: '0' };
-    for (const record of this.store.collectionRecords(code, afterId)) onRecord(record);
+    for (const record of this.store.collectionRecords(code, afterId, range)) onRecord(record);
     return { ...stands, records: this.store.recordCount(code) };
   }
 
