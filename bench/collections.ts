@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { ANN_SETTINGS } from '../server/src/collections/annIndex';
+import { ANN_SETTINGS, expansionFor } from '../server/src/collections/annIndex';
 import { CollectionStore, type NewRecord } from '../server/src/collections/collectionStore';
 import { LiveCollections } from '../server/src/collections/liveCollections';
 import { SqliteCollectionDb } from '../server/src/collections/sqliteCollectionDb';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   });
   const samples = await embedSampleFaceSet(pool).finally(() => pool.close());
   console.log(
-    `${samples.faces.length} real faces, ${samples.probes.length} altered copies as probes; ANN: usearch HNSW, i8 scaled to the collection, connectivity ${ANN_SETTINGS.connectivity}, expansion ${ANN_SETTINGS.expansionAdd} at build and ${ANN_SETTINGS.expansionSearch} at search, best ${ANN_SETTINGS.candidates} ranked again on float32 read from the saved rows`,
+    `${samples.faces.length} real faces, ${samples.probes.length} altered copies as probes; ANN: usearch HNSW, i8 scaled to the collection, connectivity ${ANN_SETTINGS.connectivity}, expansion ${ANN_SETTINGS.expansionAdd} at build and by size at search (${[10_000, 100_000, 1_000_000].map(expansionFor).join(' / ')} at 10k / 100k / 1M), best ${ANN_SETTINGS.candidates} ranked again on float32 read from the saved rows`,
   );
   const rows: Row[] = [];
   for (const size of SIZES) rows.push(...(await measureSize(size, samples)));

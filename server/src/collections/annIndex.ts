@@ -1,18 +1,25 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import nodeGypBuild from 'node-gyp-build';
 
 /** Graph settings of the approximate index (HNSW in usearch); `bench:collections` measures them. */
 export const ANN_SETTINGS = {
   connectivity: 32,
   expansionAdd: 256,
-  /** Breadth of the graph walk per search. */
-  expansionSearch: 288,
   /** Candidates taken from the graph per search, then ranked again on the float descriptors. */
   candidates: 48,
 };
 
-/** The part of usearch's native index used here (its addon, see `compiledIndex`). */
+/**
+ * Breadth of the graph walk per search for a collection of `size` entries: what keeps recall@10
+ * at 0.99 grows with the collection (measured with `bench:collections`: 256 at 100k, about
+ * 1000 at 1M), and the walk's time with it.
+ */
+export function expansionFor(size: number): number {
+  return Math.max(192, Math.round(256 * (size / 100_000) ** 0.6));
+}
+
+/** The part of usearch's native index used here. */
 interface CompiledIndex {
   add(keys: BigUint64Array, vectors: Int8Array, threads: number): void;
   search(
@@ -27,6 +34,8 @@ interface CompiledIndex {
   load(file: string): void;
 }
 
+// The addon's loader ships no types.
+const nodeGypBuild = createRequire(__filename)('node-gyp-build') as (dir: string) => unknown;
 /**
  * usearch's addon itself. Its JavaScript wrapper turns every Int8Array into floats, and the
  * addon's own float-to-int8 cast (×127 and truncated) leaves a 1024-wide unit vector with
@@ -82,7 +91,8 @@ export class AnnIndex {
     this.query = new Int8Array(index.dimensions());
   }
 
-  static create(dimensions: number, scale: number): AnnIndex {
+  /** For a collection of about `size` entries (see `expansionFor`). */
+  static create(dimensions: number, scale: number, size: number): AnnIndex {
     return new AnnIndex(
       new compiled.CompiledIndex(
         dimensions,
@@ -90,7 +100,7 @@ export class AnnIndex {
         'i8',
         ANN_SETTINGS.connectivity,
         ANN_SETTINGS.expansionAdd,
-        ANN_SETTINGS.expansionSearch,
+        expansionFor(size),
         false,
       ),
       scale,
@@ -100,7 +110,7 @@ export class AnnIndex {
   /** A saved graph of at most `size` rows, or undefined when there is none that fits. */
   static load(file: string, dimensions: number, size: number, scale: number): AnnIndex | undefined {
     if (!existsSync(file)) return undefined;
-    const ann = AnnIndex.create(dimensions, scale);
+    const ann = AnnIndex.create(dimensions, scale, size);
     try {
       ann.index.load(file);
     } catch {

@@ -112,7 +112,7 @@ export class Collection {
    * keep using the exact ranking until it is done.
    */
   async buildIndex(): Promise<AnnIndex> {
-    const ann = AnnIndex.create(EMBEDDING_SIZE, this.scale());
+    const ann = AnnIndex.create(EMBEDDING_SIZE, this.scale(), this.entries.length);
     while (ann.size < this.entries.length) {
       const count = Math.min(BUILD_CHUNK, this.entries.length - ann.size);
       ann.addRows(this.descriptors.units(ann.size, count), ann.size, count);
