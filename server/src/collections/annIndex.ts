@@ -12,11 +12,11 @@ export const ANN_SETTINGS = {
 
 /**
  * Breadth of the graph walk per search for a collection of `size` entries: what keeps recall@10
- * at 0.99 grows with the collection (measured with `bench:collections`: 256 at 100k, about
- * 1000 at 1M), and the walk's time with it.
+ * at 0.99 grows with the collection (measured with `bench:collections`: 256 gave 0.990 at 100k,
+ * about 1000 is needed at 1M), and the walk's time with it.
  */
 export function expansionFor(size: number): number {
-  return Math.max(192, Math.round(256 * (size / 100_000) ** 0.6));
+  return Math.max(256, Math.round(300 * (size / 100_000) ** 0.531));
 }
 
 /** The part of usearch's native index used here. */

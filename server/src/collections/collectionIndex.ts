@@ -3,12 +3,9 @@ import { AnnIndex, ANN_SETTINGS, quantisationScale } from './annIndex';
 import type { PhotoKey, StoredRecord } from './collectionStore';
 import { checkDescriptor } from './descriptorCheck';
 import { DescriptorRows } from './descriptorRows';
+import { EntryTable, type IndexedEntry } from './entryTable';
 
-export interface IndexedEntry {
-  name: string;
-  photoUrl: string;
-  storageUrl: string;
-}
+export type { IndexedEntry };
 
 export interface RankedEntry {
   entry: IndexedEntry;
@@ -26,27 +23,25 @@ const BUILD_CHUNK = 1024;
 
 /** One collection's entries and their descriptors, searched exactly or through its graph. */
 export class Collection {
-  readonly entries: IndexedEntry[] = [];
+  readonly entries = new EntryTable();
   private descriptors = new DescriptorRows(EMBEDDING_SIZE);
   /** Records read into this collection and the highest record id among them. */
   records = 0;
   lastRecordId = 0;
 
-  /** Rows of a name, so later photos of the same celebrity join its entry. */
-  private readonly rows = new Map<string, number>();
   private ann: AnnIndex | undefined;
 
   /** Takes one record; its embedding must be unit length (see `checkDescriptor`). */
   add(record: StoredRecord, entry: IndexedEntry): void {
     this.records++;
     this.lastRecordId = Math.max(this.lastRecordId, record.id);
-    const row = this.rows.get(entry.name);
+    // Later photos of the same celebrity join the entry.
+    const row = this.entries.rowOf(entry.name);
     if (row !== undefined) {
       const unit = this.descriptors.join(row, record.embedding);
       if (this.ann && row < this.ann.size) this.ann.replace(row, unit);
       return;
     }
-    this.rows.set(entry.name, this.entries.length);
     this.entries.push(entry);
     const added = this.descriptors.append(record.embedding);
     if (this.ann) this.ann.addRows(record.embedding, added, 1, 1);
@@ -59,20 +54,20 @@ export class Collection {
   addSaved(record: Pick<StoredRecord, 'id'>, entry: IndexedEntry): boolean {
     this.records++;
     this.lastRecordId = Math.max(this.lastRecordId, record.id);
-    if (this.rows.has(entry.name)) return false;
-    this.rows.set(entry.name, this.entries.length);
+    if (this.entries.rowOf(entry.name) !== undefined) return false;
     this.entries.push(entry);
     return true;
   }
 
   /** The row a name's records join. */
   rowOf(name: string): number | undefined {
-    return this.rows.get(name);
+    return this.entries.rowOf(name);
   }
 
   /** Gives back the room left by growing. */
   compact(): void {
     this.descriptors.compact();
+    this.entries.compact();
   }
 
   get indexed(): boolean {
@@ -218,9 +213,9 @@ class BestRows {
     rows[at] = row;
   }
 
-  ranked(entries: readonly IndexedEntry[]): RankedEntry[] {
+  ranked(entries: EntryTable): RankedEntry[] {
     return Array.from(this.rows.subarray(0, this.kept), (row, i) => ({
-      entry: entries[row],
+      entry: entries.get(row),
       cosine: this.scores[i],
     }));
   }

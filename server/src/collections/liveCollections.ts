@@ -272,6 +272,7 @@ export class LiveCollections {
       0,
       { throughId: manifest.lastRecordId, descriptors: false },
     );
+    collection.compact();
     const refuse = (why: string) => {
       this.log(
         `${code}: saved index in ${this.options.indexDir} not taken (${why}); building it again`,
