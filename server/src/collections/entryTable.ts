@@ -42,9 +42,12 @@ export class EntryTable {
     };
   }
 
+  private scratch = new Uint8Array(256);
+
   /** The row of a name, or undefined. */
   rowOf(name: string): number | undefined {
-    const key = encoder.encode(name);
+    if (name.length * 3 > this.scratch.length) this.scratch = new Uint8Array(name.length * 3);
+    const key = this.scratch.subarray(0, encoder.encodeInto(name, this.scratch).written);
     const slot = this.find(key);
     return this.slots[slot] > 0 ? this.slots[slot] - 1 : undefined;
   }
@@ -66,7 +69,8 @@ export class EntryTable {
     this.write(entry.storageUrl);
     this.starts[at + 3] = this.used;
     this.count++;
-    if (this.count * 2 > this.slots.length) this.rehash(this.slots.length * 2);
+    // At most three quarters full: probes stay short.
+    if (this.count * 4 > this.slots.length * 3) this.rehash(this.slots.length * 2);
     else this.slots[this.find(this.text.subarray(this.starts[at], this.starts[at + 1]))] = row + 1;
     return row;
   }
