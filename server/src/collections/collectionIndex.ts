@@ -18,8 +18,11 @@ export interface RankedEntry {
  */
 export const ANN_THRESHOLD = 10_000;
 
-/** Rows added to a graph per call while it is built, so that the thread can serve in between. */
-const BUILD_CHUNK = 1024;
+/**
+ * How long one call that adds rows to a graph may hold the thread while it is built: searches
+ * wait for it. The rows per call follow from the last call's time.
+ */
+const BUILD_STEP_MS = 100;
 
 /** One collection's entries and their descriptors, searched exactly or through its graph. */
 export class Collection {
@@ -103,14 +106,18 @@ export class Collection {
   }
 
   /**
-   * Builds the graph over every entry, a chunk at a time with a pause in between. Searches
-   * keep using the exact ranking until it is done.
+   * Builds the graph over every entry, a chunk at a time with a pause in between (see
+   * `BUILD_STEP_MS`). Searches keep using the exact ranking until it is done.
    */
   async buildIndex(): Promise<AnnIndex> {
     const ann = AnnIndex.create(EMBEDDING_SIZE, this.scale(), this.entries.length);
+    let step = 256;
     while (ann.size < this.entries.length) {
-      const count = Math.min(BUILD_CHUNK, this.entries.length - ann.size);
+      const count = Math.min(step, this.entries.length - ann.size);
+      const started = performance.now();
       ann.addRows(this.descriptors.units(ann.size, count), ann.size, count);
+      const ms = Math.max(1, performance.now() - started);
+      step = Math.round(Math.min(8192, Math.max(32, (count * BUILD_STEP_MS) / ms)));
       await new Promise((resolve) => setImmediate(resolve));
     }
     this.ann = ann;
