@@ -323,7 +323,10 @@ export class LiveCollections {
 
   /** After additions the set is saved again, at most once every 30 s (by default) per collection. */
   private scheduleSave(code: string, loaded: Loaded): void {
-    if (!loaded.collection.graph || !this.options.indexDir || this.saveTimers.has(code)) return;
+    const { collection } = loaded;
+    if (!collection.graph || !this.options.indexDir || this.saveTimers.has(code)) return;
+    // Nothing new since the saved set (a restart that found nothing added).
+    if (collection.unsaved === 0 && collection.rowStore.rowsInFile > 0) return;
     const timer = setTimeout(() => {
       this.saveTimers.delete(code);
       const held = this.loaded.get(code);
