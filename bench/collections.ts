@@ -4,13 +4,17 @@
 // sample probes whose first record differs from exact, memory per entry (RSS the collection
 // adds, after a full garbage collection), and seconds until a restarted server can search
 // (LiveCollections.start on the SQLite file; the index from its saved graph).
-//   npm run -s bench:collections [-- --sizes 10000,100000] [-- --queries 100]
-import { mkdtempSync, rmSync } from 'node:fs';
+// With --walks W1,W2, the same saved graph is also searched with those walk widths (default:
+// the one the server takes for the size), to show what recall costs in time.
+//   npm run -s bench:collections [-- --sizes 10000,100000] [-- --queries 100] [-- --walks 192,512]
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { ANN_SETTINGS, expansionFor } from '../server/src/collections/annIndex';
+import { ANN_SETTINGS, AnnIndex, expansionFor } from '../server/src/collections/annIndex';
+import type { Collection } from '../server/src/collections/collectionIndex';
+import { readManifest } from '../server/src/collections/savedCollection';
 import { CollectionStore, type NewRecord } from '../server/src/collections/collectionStore';
 import { LiveCollections } from '../server/src/collections/liveCollections';
 import { SqliteCollectionDb } from '../server/src/collections/sqliteCollectionDb';
@@ -26,6 +30,7 @@ const option = (flag: string, fallback: string) => {
 };
 const SIZES = option('--sizes', '10000,100000,1000000').split(',').map(Number);
 const QUERIES = Number(option('--queries', '100'));
+const WALKS = option('--walks', '').split(',').filter(Boolean).map(Number);
 const CODE = 'AllMale';
 
 const gc = (() => {
@@ -45,7 +50,7 @@ function percentile(sorted: number[], p: number): number {
 
 interface Row {
   entries: number;
-  method: 'exact' | 'index';
+  method: 'exact' | 'index' | `walk ${number}`;
   medianMs: number;
   p99Ms: number;
   recallAt10: number;
@@ -74,10 +79,45 @@ async function main(): Promise<void> {
   console.log('|---|---|---|---|---|---|---|---|---|');
   for (const r of rows)
     console.log(
-      `| ${r.entries} | ${r.method} | ${r.medianMs.toFixed(3)} | ${r.p99Ms.toFixed(3)} | ${r.recallAt10.toFixed(4)} | ${r.firstDiffers} | ${r.bytesPerEntry} | ${r.readySeconds.toFixed(1)} | ${r.buildSeconds.toFixed(1)} |`,
+      `| ${r.entries} | ${r.method} | ${r.medianMs.toFixed(3)} | ${r.p99Ms.toFixed(3)} | ${r.recallAt10.toFixed(4)} | ${Number.isNaN(r.firstDiffers) ? '' : r.firstDiffers} | ${r.bytesPerEntry} | ${r.readySeconds.toFixed(1)} | ${r.buildSeconds.toFixed(1)} |`,
     );
   for (const { firstDiffers: _first, buildSeconds: _build, ...r } of rows)
-    console.log(JSON.stringify(r));
+    if (!r.method.startsWith('walk')) console.log(JSON.stringify(r));
+}
+
+function recallOf(found: string[][], truth: string[][]): number {
+  let hits = 0;
+  found.forEach((names, i) => {
+    const want = new Set(truth[i]);
+    hits += names.filter((name) => want.has(name)).length;
+  });
+  return hits / (found.length * 10);
+}
+
+/**
+ * The collection's saved graph searched with another walk width, its candidates ranked again
+ * on the collection's own rows as the server does.
+ */
+function timeWalk(dir: string, collection: Collection, walk: number, queries: Float32Array[]) {
+  const saved = readdirSync(dir).find(
+    (name) => name.startsWith(`${CODE}-b`) && name.endsWith('.json'),
+  )!;
+  const manifest = readManifest(dir, CODE, saved.slice(`${CODE}-b`.length, -'.json'.length))!;
+  const ann = AnnIndex.load(manifest.graph, EMBEDDING_SIZE, manifest.size, manifest.scale, walk)!;
+  const rows = collection.rowStore;
+  const ms: number[] = [];
+  const results = queries.map((query) => {
+    const t = performance.now();
+    const ranked = [...ann.candidates(query, ANN_SETTINGS.candidates)]
+      .map((key) => Number(key))
+      .map((row) => ({ row, cosine: rows.cosine(row, query) }))
+      .sort((a, b) => b.cosine - a.cosine || a.row - b.row)
+      .slice(0, 10);
+    ms.push(performance.now() - t);
+    return ranked.map(({ row }) => collection.entries.get(row).name);
+  });
+  ms.sort((a, b) => a - b);
+  return { results, medianMs: percentile(ms, 0.5), p99Ms: percentile(ms, 0.99) };
 }
 
 async function measureSize(
@@ -86,6 +126,7 @@ async function measureSize(
 ): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'mirrova-bench-collections-'));
   const file = path.join(dir, 'collections.sqlite');
+  const indexDir = `${file}.index`;
   try {
     const draw = syntheticFaces(samples.distribution, size);
     const store = new CollectionStore(file);
@@ -124,7 +165,7 @@ async function measureSize(
         codes: [CODE],
         photoAddress: String,
         annThreshold,
-        indexDir: `${file}.index`,
+        indexDir,
         log: () => {},
       });
       const seconds = (performance.now() - started) / 1000;
@@ -181,32 +222,37 @@ async function measureSize(
     const restarted = await (async () => {
       const run = await start(0);
       run.live.close();
+      const collection = run.live.current.collection(CODE)!;
       return {
         ...numbers(run),
         indexed: time(run.live, strangers, false),
         probes: time(run.live, probes, false),
+        walks: WALKS.map((walk) => ({ walk, ...timeWalk(indexDir, collection, walk, strangers) })),
       };
     })();
     const { indexed } = restarted;
     const indexedProbes = restarted.probes.results;
-    let found = 0;
-    indexed.results.forEach((names, i) => {
-      const want = new Set(truth.results[i]);
-      found += names.filter((name) => want.has(name)).length;
-    });
     const indexRow: Row = {
       entries: size,
       method: 'index',
       medianMs: indexed.medianMs,
       p99Ms: indexed.p99Ms,
-      recallAt10: found / (strangers.length * 10),
+      recallAt10: recallOf(indexed.results, truth.results),
       firstDiffers: indexedProbes.filter((names, i) => names[0] !== truthProbes[i][0]).length,
       bytesPerEntry: restarted.bytes,
       readySeconds: restarted.seconds,
       buildSeconds: built.seconds - exact.seconds,
     };
     console.log(JSON.stringify(indexRow));
-    return [exactRow, indexRow];
+    const walkRows = restarted.walks.map(({ walk, results, medianMs, p99Ms }): Row => ({
+      ...indexRow,
+      method: `walk ${walk}`,
+      medianMs,
+      p99Ms,
+      recallAt10: recallOf(results, truth.results),
+      firstDiffers: NaN,
+    }));
+    return [exactRow, indexRow, ...walkRows];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -91,8 +91,13 @@ export class AnnIndex {
     this.query = new Int8Array(index.dimensions());
   }
 
-  /** For a collection of about `size` entries (see `expansionFor`). */
-  static create(dimensions: number, scale: number, size: number): AnnIndex {
+  /** For a collection of about `size` entries (the walk's width from `expansionFor`). */
+  static create(
+    dimensions: number,
+    scale: number,
+    size: number,
+    expansion = expansionFor(size),
+  ): AnnIndex {
     return new AnnIndex(
       new compiled.CompiledIndex(
         dimensions,
@@ -100,7 +105,7 @@ export class AnnIndex {
         'i8',
         ANN_SETTINGS.connectivity,
         ANN_SETTINGS.expansionAdd,
-        expansionFor(size),
+        expansion,
         false,
       ),
       scale,
@@ -108,9 +113,15 @@ export class AnnIndex {
   }
 
   /** A saved graph of at most `size` rows, or undefined when there is none that fits. */
-  static load(file: string, dimensions: number, size: number, scale: number): AnnIndex | undefined {
+  static load(
+    file: string,
+    dimensions: number,
+    size: number,
+    scale: number,
+    expansion?: number,
+  ): AnnIndex | undefined {
     if (!existsSync(file)) return undefined;
-    const ann = AnnIndex.create(dimensions, scale, size);
+    const ann = AnnIndex.create(dimensions, scale, size, expansion);
     try {
       ann.index.load(file);
     } catch {
