@@ -77,16 +77,21 @@ function frameRow(label: string, deltas: number[]): string {
 
 type ScriptSizes = Map<string, { raw: number; gzipped: number }>;
 
-/** Every JavaScript file of a web export by its address, with its size raw and gzipped. */
+/**
+ * Every JavaScript file of a web export by its address, with its size raw and gzipped: the
+ * bundles, and the page's own scripts beside index.html (the runtime settings).
+ */
 function scriptSizes(distDir: string): ScriptSizes {
-  const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
   const sizes: ScriptSizes = new Map();
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, name));
-    sizes.set(`/_expo/static/js/web/${name}`, {
-      raw: bytes.length,
-      gzipped: gzipSync(bytes, { level: 9 }).length,
-    });
+  for (const address of ['/_expo/static/js/web/', '/']) {
+    const dir = join(distDir, ...address.split('/'));
+    for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+      const bytes = readFileSync(join(dir, name));
+      sizes.set(`${address}${name}`, {
+        raw: bytes.length,
+        gzipped: gzipSync(bytes, { level: 9 }).length,
+      });
+    }
   }
   return sizes;
 }
