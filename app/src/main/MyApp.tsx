@@ -9,7 +9,7 @@ import { MyLocalizationsDelegate, SUPPORTED_LOCALES } from '@/localization/local
 import { ToastHost } from '@/platform/toast';
 
 import { buildSettings } from '@/settings/buildSettings';
-import { main, mainFinished } from './main';
+import { main } from './main';
 import { StartGate } from './StartGate';
 import { colors } from '@/ui/colors';
 
@@ -45,11 +45,9 @@ const dialogOptions = {
 
 /** The application frame: theme, languages and the named routes, first route "/". */
 export function MyApp() {
-  // The web entry runs main() while the route scripts load: mostly it has finished by now.
-  const [started, setStarted] = useState(mainFinished);
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
-    if (started) return;
     let live = true;
     void main().then(() => {
       if (live) setStarted(true);
@@ -57,7 +55,7 @@ export function MyApp() {
     return () => {
       live = false;
     };
-  }, [started]);
+  }, []);
 
   // Until the services are ready the canvas colour stands in for the app. The typeface needs no
   // wait: Android embeds it, and the web page shows the fallback until Poppins arrives.

@@ -6,7 +6,6 @@ import { buildSettings } from '@/settings/buildSettings';
 import { debugLog } from '@/services/helpers/debugLog';
 
 let started: Promise<void> | null = null;
-let finished = false;
 
 /**
  * The entry point: prepares the cloud services before the frame is shown. A failed
@@ -23,12 +22,6 @@ export function main(): Promise<void> {
     } catch (error) {
       debugLog('Failed to initialize Firebase: ' + String(error));
     }
-    finished = true;
   })();
   return started;
-}
-
-/** Whether the entry point has run to its end: the frame then draws the screens at once. */
-export function mainFinished(): boolean {
-  return finished;
 }

@@ -1,0 +1,202 @@
+import { BlurView } from 'expo-blur';
+import getBackgroundColor from 'expo-blur/build/getBackgroundColor';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
+
+import type { BackdropBlurPlatform, BackdropName } from './types';
+
+export type {
+  BackdropBlurPlatform,
+  BackdropBlurProps,
+  BackdropName,
+  BackdropTargetProps,
+} from './types';
+
+// The mounted targets of each name, newest last: while a screen replaces another of its kind
+// both are mounted for a moment, and the older one's removal must not take the newer one's mark.
+const mounted = new Map<BackdropName, View[]>();
+const standIns = new Map<BackdropName, () => ReactNode>();
+
+// The filters that covering blurs lay on their backdrops, newest last.
+type Cover = { key: string; filter: string };
+const covers = new Map<BackdropName, Cover[]>();
+const coverListeners = new Set<() => void>();
+
+function setCover(name: BackdropName, cover: Cover, on: boolean): void {
+  const others = (covers.get(name) ?? []).filter((other) => other.key !== cover.key);
+  covers.set(name, on ? [...others, cover] : others);
+  for (const listener of coverListeners) listener();
+}
+
+function subscribeCovers(listener: () => void): () => void {
+  coverListeners.add(listener);
+  return () => coverListeners.delete(listener);
+}
+
+/** The filter on the backdrop `name` now, if a covering blur lies over it. */
+function useCoverFilter(name: BackdropName): string | undefined {
+  return useSyncExternalStore(subscribeCovers, () => covers.get(name)?.at(-1)?.filter);
+}
+
+/** Whether the content lies inside a backdrop that a covering blur filters. */
+const InsideFiltered = createContext(false);
+
+/** The browser's own blur, as expo-blur's web view draws it. */
+function blurFilter(intensity: number): { radius: number; filter: string } {
+  const radius = Math.min(intensity, 100) * 0.2;
+  return { radius, filter: `saturate(180%) blur(${radius}px)` };
+}
+
+function mark(name: BackdropName, view: View | null): (() => void) | undefined {
+  if (!view) return;
+  mounted.set(name, [...(mounted.get(name) ?? []), view]);
+  return () => {
+    mounted.set(
+      name,
+      (mounted.get(name) ?? []).filter((other) => other !== view),
+    );
+  };
+}
+
+export const BackdropTarget: BackdropBlurPlatform['BackdropTarget'] = ({
+  name,
+  style,
+  children,
+  standIn,
+}) => {
+  const filter = useCoverFilter(name);
+  const inside = useContext(InsideFiltered);
+  const ref = useCallback((view: View | null) => mark(name, view), [name]);
+  useEffect(() => {
+    if (!standIn) return;
+    standIns.set(name, standIn);
+    return () => {
+      if (standIns.get(name) === standIn) standIns.delete(name);
+    };
+  }, [name, standIn]);
+  return (
+    <InsideFiltered.Provider value={inside || filter !== undefined}>
+      <View ref={ref} style={[style, filter !== undefined && ({ filter } as ViewStyle)]}>
+        {children}
+      </View>
+    </InsideFiltered.Provider>
+  );
+};
+
+export const BackdropBlur: BackdropBlurPlatform['BackdropBlur'] = (props) => {
+  const inside = useContext(InsideFiltered);
+  if (props.covers) return <CoveringBlur {...props} />;
+  if (inside && standIns.has(props.backdrop)) return <StandInBlur {...props} />;
+  const { intensity, tint = 'dark', style } = props;
+  return <BlurView intensity={intensity} tint={tint} style={style} />;
+};
+
+type BlurProps = Parameters<BackdropBlurPlatform['BackdropBlur']>[0];
+
+/**
+ * Blurs its whole backdrop with a filter on the backdrop and draws only the tint itself. While
+ * it fades in, an SVG filter mixes the blurred backdrop with the sharp one by the fade; at full
+ * strength the CSS filter that the blur view would apply behind it takes over (the same pixels).
+ */
+function CoveringBlur({ backdrop, intensity, tint = 'dark', style, fade }: BlurProps) {
+  const id = `backdropMix${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const { radius, filter } = blurFilter(intensity);
+  const mix = useRef<SVGFECompositeElement>(null);
+  const [mixing, setMixing] = useState(fade !== undefined);
+
+  useEffect(() => {
+    const cover = { key: id, filter: mixing ? `url(#${id})` : filter };
+    setCover(backdrop, cover, true);
+    return () => setCover(backdrop, cover, false);
+  }, [backdrop, id, filter, mixing]);
+
+  const show = useCallback((strength: number) => {
+    mix.current?.setAttribute('k2', String(1 - strength));
+    mix.current?.setAttribute('k3', String(strength));
+    setMixing(strength < 1);
+  }, []);
+  useAnimatedReaction(
+    () => (fade ? Math.min(1, Math.max(0, fade.value)) : 1),
+    (strength, previous) => {
+      if (strength !== previous) runOnJS(show)(strength);
+    },
+  );
+
+  return (
+    <>
+      <View style={[style, { backgroundColor: getBackgroundColor(intensity, tint) }]} />
+      {fade && (
+        <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
+          <filter id={id} colorInterpolationFilters="sRGB">
+            <feColorMatrix in="SourceGraphic" type="saturate" values="1.8" result="saturated" />
+            <feGaussianBlur in="saturated" stdDeviation={radius} result="blurred" />
+            <feComposite
+              ref={mix as RefObject<SVGFECompositeElement>}
+              in="SourceGraphic"
+              in2="blurred"
+              operator="arithmetic"
+              k1={0}
+              k2={1}
+              k3={0}
+              k4={0}
+            />
+          </filter>
+        </svg>
+      )}
+    </>
+  );
+}
+
+/**
+ * A blur inside a blurred screen: its backdrop's stand-in, placed where the backdrop lies, in
+ * the blur's colours, under the tint. The stand-in is smooth, so it goes without the blur itself.
+ */
+function StandInBlur({ backdrop, intensity, tint = 'dark', style }: BlurProps) {
+  const box = useRef<View>(null);
+  const [place, setPlace] = useState({ left: 0, top: 0, width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const own = box.current as unknown as HTMLElement | null;
+    const target = backdropTargetOf(backdrop) as unknown as HTMLElement | null;
+    if (!own || !target) return;
+    const ownBox = own.getBoundingClientRect();
+    const targetBox = target.getBoundingClientRect();
+    setPlace({
+      left: targetBox.left - ownBox.left,
+      top: targetBox.top - ownBox.top,
+      width: targetBox.width,
+      height: targetBox.height,
+    });
+  }, [backdrop]);
+  const standIn = standIns.get(backdrop);
+  return (
+    <View ref={box} style={[style, styles.clip]} pointerEvents="none">
+      <View style={[styles.standIn, place, { filter: 'saturate(180%)' } as ViewStyle]}>
+        {standIn?.()}
+      </View>
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: getBackgroundColor(intensity, tint) }]}
+      />
+    </View>
+  );
+}
+
+export const backdropTargetOf: BackdropBlurPlatform['backdropTargetOf'] = (name) =>
+  mounted.get(name)?.at(-1) ?? null;
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  standIn: { position: 'absolute' },
+});
