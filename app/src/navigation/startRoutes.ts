@@ -1,4 +1,2 @@
-/** Android bundles hold every route: the router starts at once. */
-export function whenStartRoutesLoaded(start: () => void): void {
-  start();
-}
+// Android bundles hold every route already.
+export {};

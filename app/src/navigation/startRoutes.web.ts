@@ -1,12 +1,5 @@
-// Expo's set-up first: it installs the loader of the route scripts.
-import 'expo';
-
-/**
- * On the web every route is a script of its own. The router starts once the start screen's two
- * (the frame and "/") are in: it then finds them loaded and draws at once, instead of showing an
- * empty fallback that React keeps up for its minimum of 300 ms. A failed load starts the router
- * all the same; it loads the routes itself and reports what fails.
- */
-export function whenStartRoutesLoaded(start: () => void): void {
-  void Promise.allSettled([import('../app/_layout'), import('../app/index')]).then(start);
-}
+// On the web every route is a script of its own that loads when the router first draws it, and
+// React then holds an empty fallback for at least 300 ms. The start screen's two routes (the frame
+// and "/") come with the entry instead: the router finds them loaded and draws them at once.
+import '../app/_layout';
+import '../app/index';
