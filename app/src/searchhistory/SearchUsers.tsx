@@ -27,7 +27,7 @@ function SearchScreen() {
   const state = useSearchUsersState();
   const { context } = useScreenStore(state);
   const background = state.animations.background.value;
-  // The bar's blur inside the blurred screen of a dialog draws the gradient again (on the web).
+  // On the web the bar's and the cards' blurs draw the gradient again (see backdropBlur).
   const standIn = useCallback(() => <AnimatedBackground background={background} />, [background]);
 
   return (

@@ -1,11 +1,9 @@
 import { BlurView } from 'expo-blur';
 import getBackgroundColor from 'expo-blur/build/getBackgroundColor';
 import {
-  createContext,
   type ReactNode,
   type RefObject,
   useCallback,
-  useContext,
   useEffect,
   useId,
   useLayoutEffect,
@@ -28,31 +26,38 @@ export type {
 // The mounted targets of each name, newest last: while a screen replaces another of its kind
 // both are mounted for a moment, and the older one's removal must not take the newer one's mark.
 const mounted = new Map<BackdropName, View[]>();
+
+// The filters that covering blurs lay on their backdrops, newest last, and the backdrops'
+// stand-ins; the blurs and targets follow both.
 const standIns = new Map<BackdropName, () => ReactNode>();
 
-// The filters that covering blurs lay on their backdrops, newest last.
 type Cover = { key: string; filter: string };
 const covers = new Map<BackdropName, Cover[]>();
-const coverListeners = new Set<() => void>();
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
 
 function setCover(name: BackdropName, cover: Cover, on: boolean): void {
   const others = (covers.get(name) ?? []).filter((other) => other.key !== cover.key);
   covers.set(name, on ? [...others, cover] : others);
-  for (const listener of coverListeners) listener();
+  changed();
 }
 
-function subscribeCovers(listener: () => void): () => void {
-  coverListeners.add(listener);
-  return () => coverListeners.delete(listener);
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** The filter on the backdrop `name` now, if a covering blur lies over it. */
 function useCoverFilter(name: BackdropName): string | undefined {
-  return useSyncExternalStore(subscribeCovers, () => covers.get(name)?.at(-1)?.filter);
+  return useSyncExternalStore(subscribe, () => covers.get(name)?.at(-1)?.filter);
 }
 
-/** Whether the content lies inside a backdrop that a covering blur filters. */
-const InsideFiltered = createContext(false);
+function useStandIn(name: BackdropName): (() => ReactNode) | undefined {
+  return useSyncExternalStore(subscribe, () => standIns.get(name));
+}
 
 /** The browser's own blur, as expo-blur's web view draws it. */
 function blurFilter(intensity: number): { radius: number; filter: string } {
@@ -78,28 +83,28 @@ export const BackdropTarget: BackdropBlurPlatform['BackdropTarget'] = ({
   standIn,
 }) => {
   const filter = useCoverFilter(name);
-  const inside = useContext(InsideFiltered);
   const ref = useCallback((view: View | null) => mark(name, view), [name]);
   useEffect(() => {
     if (!standIn) return;
     standIns.set(name, standIn);
+    changed();
     return () => {
-      if (standIns.get(name) === standIn) standIns.delete(name);
+      if (standIns.get(name) !== standIn) return;
+      standIns.delete(name);
+      changed();
     };
   }, [name, standIn]);
   return (
-    <InsideFiltered.Provider value={inside || filter !== undefined}>
-      <View ref={ref} style={[style, filter !== undefined && ({ filter } as ViewStyle)]}>
-        {children}
-      </View>
-    </InsideFiltered.Provider>
+    <View ref={ref} style={[style, filter !== undefined && ({ filter } as ViewStyle)]}>
+      {children}
+    </View>
   );
 };
 
 export const BackdropBlur: BackdropBlurPlatform['BackdropBlur'] = (props) => {
-  const inside = useContext(InsideFiltered);
+  const standIn = useStandIn(props.backdrop);
   if (props.covers) return <CoveringBlur {...props} />;
-  if (inside && standIns.has(props.backdrop)) return <StandInBlur {...props} />;
+  if (standIn) return <StandInBlur {...props} standIn={standIn} />;
   const { intensity, tint = 'dark', style } = props;
   return <BlurView intensity={intensity} tint={tint} style={style} />;
 };
@@ -161,30 +166,50 @@ function CoveringBlur({ backdrop, intensity, tint = 'dark', style, fade }: BlurP
 }
 
 /**
- * A blur inside a blurred screen: its backdrop's stand-in, placed where the backdrop lies, in
- * the blur's colours, under the tint. The stand-in is smooth, so it goes without the blur itself.
+ * A blur over a backdrop with a stand-in: the stand-in, placed where the backdrop lies (again
+ * after every scroll), in the blur's colours, under the tint. The stand-in is smooth, so it goes
+ * without the blur itself; and no backdrop filter redraws it on every frame, nor keeps a covering
+ * blur's filter on the screen around it from being painted once.
  */
-function StandInBlur({ backdrop, intensity, tint = 'dark', style }: BlurProps) {
+function StandInBlur({
+  backdrop,
+  intensity,
+  tint = 'dark',
+  style,
+  standIn,
+}: BlurProps & { standIn: () => ReactNode }) {
   const box = useRef<View>(null);
-  const [place, setPlace] = useState({ left: 0, top: 0, width: 0, height: 0 });
-  useLayoutEffect(() => {
+  const copy = useRef<View>(null);
+  const place = useCallback(() => {
     const own = box.current as unknown as HTMLElement | null;
     const target = backdropTargetOf(backdrop) as unknown as HTMLElement | null;
-    if (!own || !target) return;
+    const shown = copy.current as unknown as HTMLElement | null;
+    if (!own || !target || !shown) return;
     const ownBox = own.getBoundingClientRect();
     const targetBox = target.getBoundingClientRect();
-    setPlace({
-      left: targetBox.left - ownBox.left,
-      top: targetBox.top - ownBox.top,
-      width: targetBox.width,
-      height: targetBox.height,
-    });
+    shown.style.left = `${targetBox.left - ownBox.left}px`;
+    shown.style.top = `${targetBox.top - ownBox.top}px`;
+    shown.style.width = `${targetBox.width}px`;
+    shown.style.height = `${targetBox.height}px`;
   }, [backdrop]);
-  const standIn = standIns.get(backdrop);
+  useLayoutEffect(() => {
+    place();
+    // A scroll anywhere moves the blur over its backdrop; scroll events do not bubble.
+    document.addEventListener('scroll', place, { capture: true, passive: true });
+    window.addEventListener('resize', place);
+    return () => {
+      document.removeEventListener('scroll', place, { capture: true });
+      window.removeEventListener('resize', place);
+    };
+  }, [place]);
   return (
-    <View ref={box} style={[style, styles.clip]} pointerEvents="none">
-      <View style={[styles.standIn, place, { filter: 'saturate(180%)' } as ViewStyle]}>
-        {standIn?.()}
+    <View ref={box} style={[style, styles.clip]} pointerEvents="none" onLayout={place}>
+      <View
+        ref={copy}
+        testID="backdrop-stand-in"
+        style={[styles.standIn, { filter: 'saturate(180%)' } as ViewStyle]}
+      >
+        {standIn()}
       </View>
       <View
         style={[StyleSheet.absoluteFill, { backgroundColor: getBackgroundColor(intensity, tint) }]}

@@ -15,8 +15,9 @@ import type { SharedValue } from 'react-native-reanimated';
 // On the web a backdrop filter is drawn again on every frame that anything on the page moves,
 // and without a GPU that takes most of each frame. A blur that covers its whole backdrop (a
 // dialog's barrier) blurs the backdrop itself instead: a filter the browser paints once and keeps
-// until the backdrop changes. A blur inside such a blurred backdrop draws its own backdrop's
-// stand-in, when that backdrop has one, so that nothing in it needs a filter of its own.
+// until the backdrop changes. A blur over part of a backdrop that has a stand-in draws the
+// stand-in in the blur's colours, so that no backdrop filter is left (it would also keep the
+// covering blur's filter from being painted once).
 
 export type BackdropName = 'search-screen' | 'search-background';
 
@@ -25,8 +26,8 @@ export type BackdropTargetProps = {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   /**
-   * The backdrop again, for blurs that lie inside a blurred screen on the web; only content that
-   * shows the same under a blur of a few points (a smooth gradient), which it then goes without.
+   * The backdrop again, for the web's blurs over part of it; only content that shows the same
+   * under a blur of a few points (a smooth gradient), which it then goes without.
    */
   standIn?: () => ReactNode;
 };
