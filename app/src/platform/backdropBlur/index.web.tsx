@@ -180,17 +180,37 @@ function StandInBlur({
 }: BlurProps & { standIn: () => ReactNode }) {
   const box = useRef<View>(null);
   const copy = useRef<View>(null);
+  const veil = useRef<View>(null);
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
   const place = useCallback(() => {
     const own = box.current as unknown as HTMLElement | null;
     const target = backdropTargetOf(backdrop) as unknown as HTMLElement | null;
     const shown = copy.current as unknown as HTMLElement | null;
-    if (!own || !target || !shown) return;
+    const over = veil.current as unknown as HTMLElement | null;
+    if (!own || !target || !shown || !over) return;
     const ownBox = own.getBoundingClientRect();
     const targetBox = target.getBoundingClientRect();
-    shown.style.left = `${targetBox.left - ownBox.left}px`;
-    shown.style.top = `${targetBox.top - ownBox.top}px`;
-    shown.style.width = `${targetBox.width}px`;
-    shown.style.height = `${targetBox.height}px`;
+    // In the blur's own units: a card that breathes is scaled.
+    const scale = own.offsetWidth > 0 ? ownBox.width / own.offsetWidth || 1 : 1;
+    shown.style.left = `${(targetBox.left - ownBox.left) / scale}px`;
+    shown.style.top = `${(targetBox.top - ownBox.top) / scale}px`;
+    // Its size through React: the gradient inside draws for the size it is laid out at.
+    const width = Math.round(targetBox.width / scale);
+    const height = Math.round(targetBox.height / scale);
+    setSize((size) => (size.width === width && size.height === height ? size : { width, height }));
+    // The backgrounds between the backdrop and the blur lie in what the blur shows too, the
+    // nearest on top.
+    const layers: string[] = [];
+    for (let at = own.parentElement; at && !at.contains(target); at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour && colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)) {
+        layers.push(`linear-gradient(${colour}, ${colour})`);
+      }
+    }
+    over.style.backgroundImage = layers.join(', ');
   }, [backdrop]);
   useLayoutEffect(() => {
     place();
@@ -207,9 +227,10 @@ function StandInBlur({
       <View
         ref={copy}
         testID="backdrop-stand-in"
-        style={[styles.standIn, { filter: 'saturate(180%)' } as ViewStyle]}
+        style={[styles.standIn, size, { filter: 'saturate(180%)' } as ViewStyle]}
       >
         {standIn()}
+        <View ref={veil} style={StyleSheet.absoluteFill} />
       </View>
       <View
         style={[StyleSheet.absoluteFill, { backgroundColor: getBackgroundColor(intensity, tint) }]}
