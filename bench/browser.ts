@@ -298,8 +298,12 @@ async function frameTimes(): Promise<void> {
     console.log(frameRow('fireworks of a reveal', frames.fireworks));
 
     // A second journey, traced: what the frames cost, apart from how busy the machine is.
+    // The same frame recorder runs as in the first, so that the idle screen draws its frames too.
     const costs = await journeyWindows(web, server, 'bench-browser-traced', (page, during) =>
-      traceWindow(page, WINDOW_MS, during),
+      traceWindow(page, WINDOW_MS, async () => {
+        void recordFrames(page, WINDOW_MS);
+        await during?.();
+      }),
     );
     console.log('frame cost: busy ms of each thread per 60 Hz frame, a second journey traced');
     console.log(costHeader());
