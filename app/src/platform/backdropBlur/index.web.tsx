@@ -217,9 +217,12 @@ function StandInBlur({
     // A scroll anywhere moves the blur over its backdrop; scroll events do not bubble.
     document.addEventListener('scroll', place, { capture: true, passive: true });
     window.addEventListener('resize', place);
+    // Transforms (a card's entry, its breathing) move it too, with no event.
+    const timer = setInterval(place, 500);
     return () => {
       document.removeEventListener('scroll', place, { capture: true });
       window.removeEventListener('resize', place);
+      clearInterval(timer);
     };
   }, [place]);
   return (
