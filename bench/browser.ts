@@ -1,8 +1,9 @@
 // Browser benchmark: frame times of the web build in headless Chromium during the two heaviest
 // animations (3 s of the progress view, the 3 s fireworks of a reveal), beside the idle
-// selection screen as the baseline; and the build's JavaScript, gzipped, beside an empty Expo web
-// export built in the same run (the start screen's share and the whole, also of a build with a
-// Firebase project), with the time from navigation to the start screen's first frame.
+// selection screen as the baseline, and what those frames cost each thread (from a trace); and
+// the build's JavaScript, gzipped, beside an empty Expo web export built in the same run (the
+// start screen's share and the whole, also of a build with a Firebase project), with the time
+// from navigation to the start screen's first frame and the bytes that arrived before it.
 //
 //   npm run -s bench:browser
 import { spawnSync } from 'node:child_process';
@@ -31,6 +32,7 @@ import {
 } from '../e2e/src/journeySteps';
 import { firebaseTestBuild } from '../e2e/src/firebaseTestBuild';
 import { exportWebBuild } from '../e2e/src/webBuilds';
+import { costHeader, costRow, traceWindow } from './frameTrace';
 
 const WINDOW_MS = 3000;
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -77,16 +79,21 @@ function frameRow(label: string, deltas: number[]): string {
 
 type ScriptSizes = Map<string, { raw: number; gzipped: number }>;
 
-/** Every JavaScript file of a web export by its address, with its size raw and gzipped. */
+/**
+ * Every JavaScript file of a web export by its address, with its size raw and gzipped: the
+ * bundles, and the page's own scripts beside index.html (the runtime settings).
+ */
 function scriptSizes(distDir: string): ScriptSizes {
-  const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
   const sizes: ScriptSizes = new Map();
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, name));
-    sizes.set(`/_expo/static/js/web/${name}`, {
-      raw: bytes.length,
-      gzipped: gzipSync(bytes, { level: 9 }).length,
-    });
+  for (const address of ['/_expo/static/js/web/', '/']) {
+    const dir = join(distDir, ...address.split('/'));
+    for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+      const bytes = readFileSync(join(dir, name));
+      sizes.set(`${address}${name}`, {
+        raw: bytes.length,
+        gzipped: gzipSync(bytes, { level: 9 }).length,
+      });
+    }
   }
   return sizes;
 }
@@ -226,27 +233,28 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-async function frameTimes(): Promise<void> {
-  const web = await serveWebBuild();
-  // The build is served on a free port: its page is the origin the match server must admit.
-  process.env.MIRROVA_ALLOWED_ORIGINS = new URL(web.url).origin;
-  const server = await startMatchServer(['--workers', '2']).catch(async (error: unknown) => {
-    await web.close();
-    throw error;
-  });
+/**
+ * The three windows of one journey in a fresh browser, each measured by `measure` (started
+ * with the reveal's tap for the fireworks): the idle selection screen, the progress view from
+ * the moment it is up (its entrance, particles, rings and bar), the fireworks of a reveal.
+ */
+async function journeyWindows<T>(
+  web: { url: string },
+  server: Awaited<ReturnType<typeof startMatchServer>>,
+  shotName: string,
+  measure: (page: Page, during?: () => Promise<void>) => Promise<T>,
+): Promise<{ version: string; idle: T; progress: T; fireworks: T }> {
   const session = await launchJourneyBrowser('en-US', server);
   const { page } = session;
-  const shot = screenshots(page, 'bench-browser');
   try {
-    await openApp(page, web.url, shot);
+    await openApp(page, web.url, screenshots(page, shotName));
     await page.waitForTimeout(1000);
-    const idle = await recordFrames(page, WINDOW_MS);
+    const idle = await measure(page);
 
     await shown(page, 'gender-F').click();
     await pickFromGallery(page, FACE_PHOTO);
-    await page.getByTestId('progress-view').waitFor({ timeout: 15_000 });
-    // From the moment the view is up: its entrance, particles, rings and bar.
-    const progress = await recordFrames(page, WINDOW_MS);
+    await page.getByTestId('progress-view').waitFor({ timeout: 30_000 });
+    const progress = await measure(page);
 
     const card = page.getByTestId('celebrity-card').first();
     await card.waitFor({ timeout: 45_000 });
@@ -258,19 +266,51 @@ async function frameTimes(): Promise<void> {
       .getByTestId('results-list')
       .evaluate((list) => list.scrollTo({ top: 0, behavior: 'instant' }));
     await page.waitForTimeout(800);
-    const recording = recordFrames(page, WINDOW_MS);
-    await card.getByTestId('hidden-photo').click({ force: true });
-    const fireworks = await recording;
+    const fireworks = await measure(page, () =>
+      card.getByTestId('hidden-photo').click({ force: true }),
+    );
+    return { version: session.browser.version(), idle, progress, fireworks };
+  } finally {
+    await session.close();
+  }
+}
 
-    console.log(`frame times, headless Chromium ${session.browser.version()}, 412 × 892 at 2×`);
+async function frameTimes(): Promise<void> {
+  const web = await serveWebBuild();
+  // The build is served on a free port: its page is the origin the match server must admit.
+  process.env.MIRROVA_ALLOWED_ORIGINS = new URL(web.url).origin;
+  const server = await startMatchServer(['--workers', '2']).catch(async (error: unknown) => {
+    await web.close();
+    throw error;
+  });
+  try {
+    const frames = await journeyWindows(web, server, 'bench-browser', async (page, during) => {
+      const recording = recordFrames(page, WINDOW_MS);
+      await during?.();
+      return recording;
+    });
+    console.log(`frame times, headless Chromium ${frames.version}, 412 × 892 at 2×`);
     console.log(
       `${'window (3 s each)'.padEnd(28)}${'frames'.padStart(7)}${'median ms'.padStart(11)}${'p95 ms'.padStart(9)}${'over 16.7 ms'.padStart(13)}${'max ms'.padStart(8)}`,
     );
-    console.log(frameRow('baseline: idle selection', idle));
-    console.log(frameRow('progress view', progress));
-    console.log(frameRow('fireworks of a reveal', fireworks));
+    console.log(frameRow('baseline: idle selection', frames.idle));
+    console.log(frameRow('progress view', frames.progress));
+    console.log(frameRow('fireworks of a reveal', frames.fireworks));
+
+    // A second journey, traced: what the frames cost, apart from how busy the machine is.
+    // The same frame recorder runs as in the first, so that the idle screen draws its frames too.
+    const costs = await journeyWindows(web, server, 'bench-browser-traced', (page, during) =>
+      traceWindow(page, WINDOW_MS, async () => {
+        void recordFrames(page, WINDOW_MS);
+        await during?.();
+      }),
+    );
+    console.log('frame cost: busy ms of each thread per 60 Hz frame, a second journey traced');
+    console.log(costHeader());
+    console.log(costRow('baseline: idle selection', costs.idle));
+    console.log(costRow('progress view', costs.progress));
+    console.log(costRow('fireworks of a reveal', costs.fireworks));
   } finally {
-    await session.close();
     await server.stop();
     await web.close();
   }

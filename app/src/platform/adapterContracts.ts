@@ -24,6 +24,11 @@ export type AdapterContracts = {
     typeof import('./analytics/index.web')
   >;
   backHandler: Adapter<typeof import('./backHandler'), typeof import('./backHandler/index.native')>;
+  backdropBlur: Adapter<
+    typeof import('./backdropBlur'),
+    typeof import('./backdropBlur'),
+    typeof import('./backdropBlur/index.web')
+  >;
   cloudStorage: Adapter<
     typeof import('./cloudStorage'),
     typeof import('./cloudStorage/index.native'),

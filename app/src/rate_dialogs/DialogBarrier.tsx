@@ -11,7 +11,12 @@ import { BackdropBlur } from '@/platform/backdropBlur';
 export function DialogBarrier({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill} testID="dialog-barrier">
-      <BackdropBlur backdrop="search-screen" intensity={24} style={StyleSheet.absoluteFill} />
+      <BackdropBlur
+        backdrop="search-screen"
+        intensity={24}
+        covers
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       <View style={styles.center} pointerEvents="box-none">
         {children}

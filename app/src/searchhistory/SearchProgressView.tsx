@@ -42,7 +42,13 @@ export function SearchProgressView({ state }: Props) {
   return (
     <View style={styles.screen} testID="progress-view">
       <Animated.View style={[StyleSheet.absoluteFill, blurStyle]}>
-        <BackdropBlur backdrop="search-screen" intensity={25} style={StyleSheet.absoluteFill} />
+        <BackdropBlur
+          backdrop="search-screen"
+          intensity={25}
+          covers
+          fade={blur}
+          style={StyleSheet.absoluteFill}
+        />
       </Animated.View>
       <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
         <Defs>

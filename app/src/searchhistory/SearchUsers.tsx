@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,13 +26,16 @@ export function SearchUsers() {
 function SearchScreen() {
   const state = useSearchUsersState();
   const { context } = useScreenStore(state);
+  const background = state.animations.background.value;
+  // On the web the bar's and the cards' blurs draw the gradient again (see backdropBlur).
+  const standIn = useCallback(() => <AnimatedBackground background={background} />, [background]);
 
   return (
     <View style={styles.screen} testID="search-screen">
       {/* The dialogs over this screen blur all of it; its bar and cards blur the background. */}
       <BackdropTarget name="search-screen" style={styles.fill}>
-        <BackdropTarget name="search-background" style={StyleSheet.absoluteFill}>
-          <AnimatedBackground background={state.animations.background.value} />
+        <BackdropTarget name="search-background" style={StyleSheet.absoluteFill} standIn={standIn}>
+          <AnimatedBackground background={background} />
         </BackdropTarget>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
           <ModernAppBar context={context} onBack={() => state.exit()} />

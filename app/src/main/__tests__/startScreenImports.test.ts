@@ -1,12 +1,12 @@
 import { existsSync, readFileSync } from 'fs';
 import path from 'path';
 
-// On the web the start screen draws its first frame with the scripts of its own routes; what
+// On the web the start screen draws its first frame with the entry and the scripts of its own routes; what
 // they import statically is in those scripts. The animation library, html2canvas and Firebase
 // come later (the particles and the later screens' script, the Firebase SDK after the start), so
 // a static import of one of them from the start screen's code would load it before that frame.
 const SRC = path.join(__dirname, '..', '..');
-const START_ROUTES = ['app/_layout.tsx', 'app/index.tsx', 'app/+not-found.tsx'];
+const START_ROUTES = ['entry.ts', 'app/_layout.tsx', 'app/index.tsx', 'app/+not-found.tsx'];
 const LATER = ['react-native-reanimated', 'react-native-worklets', 'html2canvas', 'firebase'];
 
 // The web bundler's order: the web file first, then the shared one; files, then folders.

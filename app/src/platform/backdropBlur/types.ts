@@ -1,6 +1,7 @@
 import type { BlurTint } from 'expo-blur';
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
 // A backdrop blur that blurs on Android too. expo-blur's Android default draws a tinted view;
 // its real blur renders a marked subtree (a blur target) blurred under the blur view, which must
@@ -10,6 +11,13 @@ import type { StyleProp, View, ViewStyle } from 'react-native';
 // Cost on Android: from API 31 the library blurs a recorded copy of the target with a RenderEffect
 // on the GPU, again on each frame the target changes; below API 31 its other code path costs far
 // more (the library warns of it), so those phones keep the tinted view ("Sdk31Plus").
+//
+// On the web a backdrop filter is drawn again on every frame that anything on the page moves,
+// and without a GPU that takes most of each frame. A blur that covers its whole backdrop (a
+// dialog's barrier) blurs the backdrop itself instead: a filter the browser paints once and keeps
+// until the backdrop changes. A blur over part of a backdrop that has a stand-in draws the
+// stand-in in the blur's colours, so that no backdrop filter is left (it would also keep the
+// covering blur's filter from being painted once).
 
 export type BackdropName = 'search-screen' | 'search-background';
 
@@ -17,6 +25,11 @@ export type BackdropTargetProps = {
   name: BackdropName;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
+  /**
+   * The backdrop again, for the web's blurs over part of it; only content that shows the same
+   * under a blur of a few points (a smooth gradient), which it then goes without.
+   */
+  standIn?: () => ReactNode;
 };
 
 export type BackdropBlurProps = {
@@ -25,6 +38,13 @@ export type BackdropBlurProps = {
   intensity: number;
   tint?: BlurTint;
   style?: StyleProp<ViewStyle>;
+  /** It lies over the whole of its backdrop. */
+  covers?: boolean;
+  /**
+   * The opacity its parent fades it in with, when it covers its backdrop: the web mixes the
+   * blurred backdrop with the sharp one by it, as the fading blur view would show them.
+   */
+  fade?: SharedValue<number>;
 };
 
 export interface BackdropBlurPlatform {

@@ -6,6 +6,7 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
+  withSequence,
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -27,6 +28,7 @@ import { FIREWORKS_DURATION_MS } from '../fireworks/fireworks';
 import { breathingScale, PULSE_DURATION_MS } from '../reveal/hiddenPhoto';
 import { easeOut } from '@/ui/easing';
 import { Gradient } from '@/ui/Gradient';
+import { useOnScreen } from '@/ui/useOnScreen';
 import { FireworksOverlay } from '../fireworks/FireworksOverlay';
 import { shareDeliveryMessageKey } from '../share/shareDelivery';
 import { shareResult } from '../share/shareResult';
@@ -72,7 +74,11 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
   const breathing = isTopMatch(similarity);
   // The pulse drives the hidden photo and the breathing; a revealed card that does not breathe
   // has no use for it.
-  const pulseNeeded = !isRevealed || breathing;
+  // Off the screen the pulse rests (on the web, a card's effects cost each frame); it takes up
+  // its phase again where it would be, so every card still pulses in step.
+  const onScreen = useOnScreen(screenshotArea);
+  const pulseNeeded = (!isRevealed || breathing) && onScreen;
+  const pulseStart = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -85,9 +91,24 @@ export function CelebrityImage({ name, similarity, photoUrl, userPhoto }: Celebr
 
   useEffect(() => {
     if (!pulseNeeded) return;
-    pulse.set(
-      withRepeat(withTiming(1, { duration: PULSE_DURATION_MS, easing: Easing.linear }), -1, true),
-    );
+    const timing = (to: number, duration: number) =>
+      withTiming(to, { duration, easing: Easing.linear });
+    if (pulseStart.current === null) {
+      pulseStart.current = Date.now();
+      pulse.set(withRepeat(timing(1, PULSE_DURATION_MS), -1, true));
+    } else {
+      // Up from 0 to 1 in one period and down again in the next.
+      const at = (Date.now() - pulseStart.current) % (2 * PULSE_DURATION_MS);
+      const rising = at < PULSE_DURATION_MS;
+      const left = rising ? PULSE_DURATION_MS - at : 2 * PULSE_DURATION_MS - at;
+      pulse.set(rising ? at / PULSE_DURATION_MS : left / PULSE_DURATION_MS);
+      pulse.set(
+        withSequence(
+          timing(rising ? 1 : 0, left),
+          withRepeat(timing(rising ? 0 : 1, PULSE_DURATION_MS), -1, true),
+        ),
+      );
+    }
     return () => cancelAnimation(pulse);
   }, [pulse, pulseNeeded]);
 

@@ -4,6 +4,7 @@ import { CentredGlow } from '@/ui/CentredGlow';
 import { clamp01 } from '@/ui/clamp01';
 import { colors, withAlpha } from '@/ui/colors';
 import { glowOf } from '@/ui/glowStops';
+import { ownLayer } from '@/ui/ownLayer';
 
 import { flashScale, flashStrength } from './fireworks';
 
@@ -35,5 +36,5 @@ export function FireworksFlash({ progress }: Props) {
     opacity: clamp01(flashStrength(progress.value)),
     transform: [{ scale: flashScale(progress.value) }],
   }));
-  return <CentredGlow glow={GLOW} style={animated} />;
+  return <CentredGlow glow={GLOW} style={[ownLayer, animated]} />;
 }

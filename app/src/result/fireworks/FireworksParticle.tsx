@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { CentredGlow } from '@/ui/CentredGlow';
+import { ownLayer } from '@/ui/ownLayer';
 import { polarOffset } from '@/ui/polarOffset';
 
 import type { ParticleKind } from './particleKinds';
@@ -20,5 +21,5 @@ export function FireworksParticle({ kind, index, progress }: Props) {
       transform: scale === undefined ? offset : [...offset, { scale: scale(t) }],
     };
   });
-  return <CentredGlow glow={glow} style={animated} />;
+  return <CentredGlow glow={glow} style={[ownLayer, animated]} />;
 }

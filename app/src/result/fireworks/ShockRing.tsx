@@ -3,6 +3,7 @@ import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reani
 
 import { centredBox } from '@/ui/centredBox';
 import { colors, withAlpha } from '@/ui/colors';
+import { ownLayer } from '@/ui/ownLayer';
 import { shockDiameter, shockFade, shockScale } from './fireworks';
 
 type Props = { ring: number; progress: SharedValue<number> };
@@ -26,7 +27,7 @@ export function ShockRing({ ring, progress }: Props) {
     opacity: shockFade(progress.value, ring),
     transform: [{ scale: shockScale(progress.value, ring) }],
   }));
-  return <Animated.View style={[styles.ring, look, animated]} />;
+  return <Animated.View style={[styles.ring, look, ownLayer, animated]} />;
 }
 
 const styles = StyleSheet.create({ ring: { borderWidth: 3 } });

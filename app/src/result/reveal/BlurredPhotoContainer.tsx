@@ -8,6 +8,7 @@ import { FitText } from '@/ui/FitText';
 import { fonts } from '@/ui/type';
 
 import { colors, withAlpha } from '@/ui/colors';
+import { ownLayer } from '@/ui/ownLayer';
 import { space } from '@/ui/spacing';
 import {
   ORBIT_DOT_COUNT,
@@ -57,7 +58,7 @@ export function BlurredPhotoContainer({ photoUrl, pulse, onReveal }: Props) {
   const labelRoom = rowWidth === undefined ? undefined : rowWidth - LABEL_CHROME;
 
   return (
-    <Animated.View style={[styles.box, box]}>
+    <Animated.View style={[styles.box, ownLayer, box]}>
       <Animated.View style={[styles.glow, glow]} pointerEvents="none" />
       <Pressable
         onPress={onReveal}

@@ -1,0 +1,2 @@
+// Android bundles hold every route already.
+export {};
