@@ -48,7 +48,8 @@ function runCli(args: string[], env: Record<string, string> = {}): Promise<Run> 
     let stderr = '';
     child.stdout.on('data', (data) => (stdout += data));
     child.stderr.on('data', (data) => (stderr += data));
-    const killer = setTimeout(() => child.kill(), 20_000);
+    // Only a bound against a hung run: on a loaded machine tsx alone can take 20 s to start.
+    const killer = setTimeout(() => child.kill(), 120_000);
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(killer);
