@@ -32,7 +32,8 @@ function collections(args: readonly string[]): Promise<Run> {
     execFile(
       'npm',
       ['run', '-s', 'collections', '--', ...args],
-      { cwd: root, timeout: 180_000, maxBuffer: 64 * 1024 * 1024 },
+      // A bound against a hung command only: on an overloaded machine one took over 180 s.
+      { cwd: root, timeout: 600_000, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
         const code = error ? ((error as { code?: number }).code ?? 1) : 0;
         resolve({ code: typeof code === 'number' ? code : 1, stdout, stderr });
@@ -374,10 +375,9 @@ for (const store of STORES) {
       await within(5000, async () => typeof (await search(queries[0])) !== 'string');
       assert.deepEqual(await Promise.all(queries.map(search)), before);
       // And the export of the import is the export itself.
-      assert.equal(
-        (await collections(['export', '--db', db, 'ActorsFemale'])).stdout,
-        exported.stdout,
-      );
+      const again = await collections(['export', '--db', db, 'ActorsFemale']);
+      assert.equal(again.code, 0, again.stderr);
+      assert.equal(again.stdout, exported.stdout);
     });
   });
 }
