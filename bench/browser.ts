@@ -19,6 +19,7 @@ import {
   defaultWebBuild,
   launchBrowser,
   repoDir,
+  saveScreenshot,
   serveWebBuild,
   startMatchServer,
 } from '../e2e/src/harness';
@@ -253,7 +254,17 @@ async function journeyWindows<T>(
 
     await shown(page, 'gender-F').click();
     await pickFromGallery(page, FACE_PHOTO);
-    await page.getByTestId('progress-view').waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('progress-view')
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        // What the page showed and printed, to tell a slow machine from a lost search.
+        const shot = await saveScreenshot(page, `${shotName}-no-progress-view`);
+        throw new Error(
+          `no progress view at ${page.url()} (screen: ${shot}); page console:\n${session.consoleLines.join('\n')}`,
+          { cause: error },
+        );
+      });
     const progress = await measure(page);
 
     const card = page.getByTestId('celebrity-card').first();

@@ -1,5 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { type ReactNode, useMemo } from 'react';
+
+import { useDeviceLanguageTags } from '@/platform/deviceLanguages';
 
 import {
   type LocalizationContext,
@@ -21,11 +22,8 @@ type Props = {
  * is re-read when it changes, so a new device language shows at the next build.
  */
 export function LocalizationScope({ delegate, supportedLocales, children }: Props) {
-  const deviceLocales = useLocales();
-  const preferred = useMemo(
-    () => deviceLocales.map((locale) => parseLanguageTag(locale.languageTag)),
-    [deviceLocales],
-  );
+  const deviceTags = useDeviceLanguageTags();
+  const preferred = useMemo(() => deviceTags.map((tag) => parseLanguageTag(tag)), [deviceTags]);
   const resolved = resolveLocale(preferred, supportedLocales);
   const key = `${resolved.languageCode}-${resolved.countryCode ?? ''}`;
 

@@ -9,7 +9,7 @@ import { MyLocalizationsDelegate, SUPPORTED_LOCALES } from '@/localization/local
 import { ToastHost } from '@/platform/toast';
 
 import { buildSettings } from '@/settings/buildSettings';
-import { main } from './main';
+import { hasStarted, main } from './main';
 import { StartGate } from './StartGate';
 import { colors } from '@/ui/colors';
 
@@ -45,9 +45,12 @@ const dialogOptions = {
 
 /** The application frame: theme, languages and the named routes, first route "/". */
 export function MyApp() {
-  const [started, setStarted] = useState(false);
+  // The entry starts the services before the first render; a build without a Firebase project
+  // is ready by then and draws its first screen in the same pass.
+  const [started, setStarted] = useState(hasStarted);
 
   useEffect(() => {
+    if (started) return;
     let live = true;
     void main().then(() => {
       if (live) setStarted(true);
@@ -55,7 +58,7 @@ export function MyApp() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
 
   // Until the services are ready the canvas colour stands in for the app. The typeface needs no
   // wait: Android embeds it, and the web page shows the fallback until Poppins arrives.

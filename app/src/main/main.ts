@@ -6,6 +6,7 @@ import { buildSettings } from '@/settings/buildSettings';
 import { debugLog } from '@/services/helpers/debugLog';
 
 let started: Promise<void> | null = null;
+let settled = false;
 
 /**
  * The entry point: prepares the cloud services before the frame is shown. A failed
@@ -22,6 +23,12 @@ export function main(): Promise<void> {
     } catch (error) {
       debugLog('Failed to initialize Firebase: ' + String(error));
     }
+    settled = true;
   })();
   return started;
+}
+
+/** Whether `main()` has run to its end: the frame can then draw the app at once. */
+export function hasStarted(): boolean {
+  return settled;
 }
