@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useScreenUnits } from '@/ui/useScreenUnits';
 
 import { FadeTo } from './FadeTo';
 import { LoadingDot } from './LoadingDot';
+import { Logo } from './Logo';
 import { MainScreen } from './MainScreen';
 import { NoInternetNotice } from './NoInternetNotice';
 import { ParticleField } from './particles';
@@ -17,8 +17,6 @@ import { fonts } from '@/ui/type';
 import { colors, withAlpha } from '@/ui/colors';
 import { Gradient } from '@/ui/Gradient';
 import { space } from '@/ui/spacing';
-
-const logo = require('../../assets/images/logo.png');
 
 /** The start screen: logo, name and tagline over rising particles while the app starts. */
 export function MainScreenF() {
@@ -54,12 +52,7 @@ export function MainScreenF() {
             colors={[withAlpha(colors.accent, 0.9), withAlpha(colors.violet, 0.9), '#6A4C93']}
             style={styles.logoTile}
           >
-            <Image
-              source={logo}
-              contentFit="cover"
-              style={styles.logo}
-              accessibilityLabel="Mirrova"
-            />
+            <Logo style={styles.logo} />
           </Gradient>
         </FadeTo>
         <View style={styles.gap40} />

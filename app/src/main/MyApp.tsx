@@ -1,7 +1,7 @@
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocalizationScope } from '@/localization/LocalizationScope';
@@ -46,8 +46,9 @@ const dialogOptions = {
 /** The application frame: theme, languages and the named routes, first route "/". */
 export function MyApp() {
   // The entry starts the services before the first render; a build without a Firebase project
-  // is ready by then and draws its first screen in the same pass.
-  const [started, setStarted] = useState(hasStarted);
+  // is ready by then and draws the start screen in the same pass. Any other address waits a pass:
+  // the router then takes it as it stands and an address this build lacks becomes "/".
+  const [started, setStarted] = useState(() => hasStarted() && opensAtStart());
 
   useEffect(() => {
     if (started) return;
@@ -99,6 +100,10 @@ export function MyApp() {
       </ThemeProvider>
     </GestureHandlerRootView>
   );
+}
+
+function opensAtStart(): boolean {
+  return Platform.OS !== 'web' || window.location.pathname === '/';
 }
 
 const styles = StyleSheet.create({

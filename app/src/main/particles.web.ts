@@ -1,6 +1,7 @@
-import { createElement, Suspense, useEffect, useState } from 'react';
+import { createElement, Suspense } from 'react';
 
 import { later } from '@/laterScreens/laterScreen.web';
+import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 // The particles run on the animation library of the later screens, so on the web they come with
 // those screens' script, fetched once the start screen has drawn its first frame: every run
@@ -8,14 +9,7 @@ import { later } from '@/laterScreens/laterScreen.web';
 const LaterField = later((module) => module.ParticleField);
 
 export function ParticleField() {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    // The second frame callback comes after the first frame is on screen.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setDrawn(true));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const drawn = useAfterFirstFrame();
   // Their own boundary: the screen stays up while their script loads.
   return drawn ? createElement(Suspense, { fallback: null }, createElement(LaterField)) : null;
 }

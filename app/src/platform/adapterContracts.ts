@@ -39,6 +39,11 @@ export type AdapterContracts = {
     typeof import('./connectivity/index.native'),
     typeof import('./connectivity/index.web')
   >;
+  deviceLanguages: Adapter<
+    typeof import('./deviceLanguages'),
+    typeof import('./deviceLanguages'),
+    typeof import('./deviceLanguages/index.web')
+  >;
   documentsDirectory: Adapter<
     typeof import('./documentsDirectory'),
     typeof import('./documentsDirectory/index.native'),
@@ -91,6 +96,11 @@ export type AdapterContracts = {
     typeof import('./textAsset'),
     typeof import('./textAsset/index.native'),
     typeof import('./textAsset/index.web')
+  >;
+  toast: Adapter<
+    typeof import('./toast'),
+    typeof import('./toast'),
+    typeof import('./toast/index.web')
   >;
   urlLauncher: Adapter<
     typeof import('./urlLauncher'),

@@ -26,3 +26,10 @@ test.each([
   }
   screen.unmount();
 });
+
+test('a toast asked for before the host is up shows once it is', async () => {
+  act(() => showPlatformToast('Choose gender and category'));
+  render(<ToastHost />);
+  expect(await screen.findByText('Choose gender and category')).toBeTruthy();
+  screen.unmount();
+});

@@ -1,7 +1,7 @@
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
 
 import { colors, withAlpha } from '@/ui/colors';
 import { fonts } from '@/ui/type';
@@ -19,12 +19,22 @@ const config: ToastConfig = {
   ),
 };
 
+// A toast asked for before the host is up (on the web it comes after the first frame) waits for
+// it; the library alone would drop it.
+let hostUp = false;
+const waiting: ToastShowParams[] = [];
+
+function show(params: ToastShowParams): void {
+  if (hostUp) Toast.show(params);
+  else waiting.push(params);
+}
+
 export function showDrawnToast(message: string): void {
-  Toast.show({ type: 'plain', text1: message, position: 'bottom', visibilityTime: LONG_MS });
+  show({ type: 'plain', text1: message, position: 'bottom', visibilityTime: LONG_MS });
 }
 
 export function showDrawnFacilityToast(message: string): void {
-  Toast.show({ type: 'info', text1: message, position: 'bottom', visibilityTime: LONG_MS });
+  show({ type: 'info', text1: message, position: 'bottom', visibilityTime: LONG_MS });
 }
 
 // A hidden toast waits below the bottom edge; the clipping layer keeps it from making the page
@@ -32,6 +42,14 @@ export function showDrawnFacilityToast(message: string): void {
 // edge to edge, the toast keeps its distance above the system navigation bar.
 export function DrawnToastHost() {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The library's own host registers itself as it mounts, before this effect runs.
+  useEffect(() => {
+    hostUp = true;
+    for (const params of waiting.splice(0)) Toast.show(params);
+    return () => {
+      hostUp = false;
+    };
+  }, []);
   return (
     <View style={styles.layer}>
       <Toast config={config} bottomOffset={48 + bottomInset} />
