@@ -19,6 +19,7 @@ import { processSettings } from '@/settings/processSettings';
 import { navigator } from '@/navigation/navigator';
 import { logEvent } from '@/platform/analytics';
 import { addBackInterceptor, removeAllBackInterceptors } from '@/platform/backHandler';
+import { ToastHost } from '@/platform/toast';
 
 import { isShowReviewDialogCounter } from '../isShowReviewDialogCounter';
 import { freshPrefs } from './freshPrefs';
@@ -67,6 +68,8 @@ function renderApp() {
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="rate" options={{ presentation: 'transparentModal' }} />
           </Stack>
+          {/* As in the app's frame: a toast needs its host. */}
+          <ToastHost />
         </LocalizationReactContext.Provider>
       ),
       index: () => <Text>start</Text>,
