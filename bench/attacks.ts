@@ -28,7 +28,7 @@ import {
   haproxyProgram,
   renderHaproxyConfig,
 } from '../server/src/cluster/haproxyConfig';
-import { freePort } from '../server/src/cluster/privatePostgres';
+import { freePort } from '../server/src/cluster/freePorts';
 import { processCpuMs, processRssBytes } from './processTree';
 import { startChunkedSource, type ChunkedSource } from '../server/test/photoSourceHelpers';
 import { fetchPhoto } from '../server/src/collections/photoSource';

@@ -15,6 +15,7 @@ import {
 } from 'playwright-core';
 
 import { serveStatic } from '../../app/scripts/staticServer.mjs';
+import { freePort } from '../../server/src/cluster/freePorts';
 import { exportedBuild, exportWebBuild, type WebServer } from './webBuilds';
 
 export type { WebServer } from './webBuilds';
@@ -57,23 +58,11 @@ export type MatchServer = {
   stop(): Promise<void>;
 };
 
-/** Free loopback ports, found by letting the system pick and releasing them again. */
+/** Distinct free loopback ports, out of the way of outgoing connections (see freePorts.ts). */
 async function freePorts(count: number): Promise<number[]> {
-  const { createServer } = await import('node:net');
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<import('node:net').Server>((done, fail) => {
-          const server = createServer();
-          server.once('error', fail);
-          server.listen(0, '127.0.0.1', () => done(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as import('node:net').AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort('127.0.0.1'));
+  return [...ports];
 }
 
 function exited(child: ChildProcess): Promise<void> {

@@ -15,7 +15,7 @@ import {
   renderHaproxyConfig,
   type BalancerSettings,
 } from '../src/cluster/haproxyConfig';
-import { freePort } from '../src/cluster/privatePostgres';
+import { freePort } from '../src/cluster/freePorts';
 import { makeTestAuthority } from '@mirrova/protocol/testing/certificates';
 import { tlsBind } from '../src/cluster/haproxyConfig';
 import { exchange } from './helpers';

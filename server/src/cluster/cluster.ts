@@ -22,11 +22,11 @@ import {
   commandLine,
   ensurePostgresData,
   ensureServerRole,
-  freePort,
   startPostgres,
   stopProcess,
   type PrivatePostgres,
 } from './privatePostgres';
+import { freePort, isFree } from './freePorts';
 import { spawnTethered } from './tether';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -175,14 +175,6 @@ async function stopLeftoverHaproxy(
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-async function isFree(port: number, host: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, host, () => server.close(() => resolve(true)));
-  });
 }
 
 async function isEmpty(url: string): Promise<boolean> {

@@ -11,9 +11,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './freePorts';
 import { spawnTethered } from './tether';
 
 /** The role and database a private PostgreSQL is made with (the owner: schema, imports). */
@@ -86,18 +86,6 @@ export interface PrivatePostgres {
   process: ChildProcess;
   /** Fast shutdown; resolves when the server has exited. */
   stop(): Promise<void>;
-}
-
-/** A free port on the host, as the OS hands one out. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
